@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import withAndroidQueries from './plugins/with_android_queries';
+import { resolveServiceSettings } from './src/config/base_url';
+
+// Nothing in the bundle is secret: the base address is public and fixed when the app is built.
+// Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const service = resolveServiceSettings({
+    KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
+    release: process.env.NODE_ENV === 'production',
+  });
+  return withAndroidQueries({
+    ...config,
+    name: 'Kavira',
+    slug: 'kavira',
+    version: '1.0.0',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.kavira.app',
+      permissions: ['android.permission.INTERNET'],
+      // The template's defaults; camera, microphone and location stay out so that the web view
+      // can never be granted them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+      ],
+    },
+    plugins: ['expo-secure-store'],
+    extra: { service },
+  });
+};

@@ -1,0 +1,47 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['node_modules/*', '.expo/*', 'dist/*', 'android/*', 'ios/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      // Every line of the app goes through the debug log.
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Android facilities are reached only through src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-secure-store', message: 'Use src/platform instead.' },
+            { name: 'react-native-webview', message: 'Use src/platform instead.' },
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Use src/platform instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/log.ts', 'scripts/**', 'demo_service/**', 'jest/**', '*.config.*'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,44 @@
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+/** Schemes whose handlers the URL launcher must be able to see on Android 11 and later. */
+export const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'https'] as const;
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Queries = NonNullable<Manifest['manifest']['queries']>[number];
+type QueryIntent = NonNullable<Queries['intent']>[number];
+
+function viewIntent(scheme: string): QueryIntent {
+  return {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function hasViewIntentFor(queries: Queries[], scheme: string): boolean {
+  return queries.some((q) =>
+    (q.intent ?? []).some(
+      (intent) =>
+        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+        (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
+    ),
+  );
+}
+
+/** Adds the package-visibility `<queries>` intents, leaving any the template already has. */
+export function addSchemeQueries(manifest: Manifest): Manifest {
+  const queries = manifest.manifest.queries ?? [];
+  const missing = QUERIED_SCHEMES.filter((scheme) => !hasViewIntentFor(queries, scheme));
+  if (missing.length > 0) {
+    queries.push({ intent: missing.map(viewIntent) });
+  }
+  manifest.manifest.queries = queries;
+  return manifest;
+}
+
+const withAndroidQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = addSchemeQueries(mod.modResults);
+    return mod;
+  });
+
+export default withAndroidQueries;

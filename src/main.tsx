@@ -1,0 +1,36 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+
+import type { RootStackParamList } from './navigation/routes';
+import { registerPlugins } from './platform';
+import { SplashScreen } from './screens/splash_screen';
+
+export { registerPlugins };
+
+/** Material indigo 500. */
+export const PRIMARY_COLOR = '#3F51B5';
+
+// One light theme, whatever the system's dark-mode setting.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function MyApp() {
+  return (
+    <NavigationContainer theme={appTheme}>
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Hands the root component to React Native and returns; the first frame comes later. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}

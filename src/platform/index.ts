@@ -1,0 +1,68 @@
+import { debugLog } from '../utils/log';
+import { createAndroidSecurePreferences, type SecurePreferences } from './secure_preferences';
+import { createAndroidUrlLauncher, type UrlLauncher } from './url_launcher';
+import { createAndroidWebView, type WebViewComponent } from './web_view';
+
+export type { SecurePreferences } from './secure_preferences';
+export type { LaunchMode, UrlLauncher } from './url_launcher';
+export type { WebViewComponent, WebViewProps } from './web_view';
+
+interface Plugins {
+  securePreferences: SecurePreferences;
+  urlLauncher: UrlLauncher;
+  webView: WebViewComponent;
+}
+
+type Registration = {
+  [K in keyof Plugins]: { name: string; slot: K; create: () => Plugins[K] };
+}[keyof Plugins];
+
+/** The Android implementations, in the order they are registered. */
+export const androidRegistrations: readonly Registration[] = [
+  { name: 'expo-secure-store', slot: 'securePreferences', create: createAndroidSecurePreferences },
+  { name: 'url-launcher', slot: 'urlLauncher', create: createAndroidUrlLauncher },
+  { name: 'react-native-webview', slot: 'webView', create: createAndroidWebView },
+];
+
+const registered: Partial<Plugins> = {};
+
+function install<K extends keyof Plugins>(slot: K, create: () => Plugins[K]): void {
+  registered[slot] = create();
+}
+
+/**
+ * Installs each implementation under its own guard: one that fails is logged and left out, the
+ * rest still register, and its users fail later where they reach for it.
+ */
+export function registerPlugins(
+  registrations: readonly Registration[] = androidRegistrations,
+): void {
+  for (const registration of registrations) {
+    try {
+      install(registration.slot, registration.create);
+    } catch (error) {
+      debugLog(
+        `\u26A0\u{FE0F} 插件 ${registration.name} 注册失败，应用可能无法正常运行: ${String(error)}`,
+      );
+    }
+  }
+}
+
+function registeredPlugin<K extends keyof Plugins>(slot: K): Plugins[K] {
+  const plugin = registered[slot];
+  if (plugin === undefined) {
+    throw new Error(`The ${slot} plug-in is not registered`);
+  }
+  return plugin;
+}
+
+export const securePreferences = (): SecurePreferences => registeredPlugin('securePreferences');
+export const urlLauncher = (): UrlLauncher => registeredPlugin('urlLauncher');
+export const webView = (): WebViewComponent => registeredPlugin('webView');
+
+/** Tests only: forget every registration. */
+export function resetPluginsForTests(): void {
+  for (const slot of Object.keys(registered) as (keyof Plugins)[]) {
+    delete registered[slot];
+  }
+}

@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The first screen: the brand on its own for now. */
+export function SplashScreen() {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.brand}>Kavira</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#3F51B5',
+  },
+  brand: {
+    color: '#FFFFFF',
+    fontSize: 40,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+  },
+});
