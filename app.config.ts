@@ -1,7 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
-import withAndroidQueries from './plugins/with_android_queries';
-import { resolveServiceSettings } from './src/config/base_url';
+// Expo's config loader compiles this file only; its TypeScript imports are loaded through tsx.
+const { default: withAndroidQueries } = requireTs(
+  './plugins/with_android_queries',
+  __filename,
+) as typeof import('./plugins/with_android_queries');
+const { resolveServiceSettings } = requireTs(
+  './src/config/base_url',
+  __filename,
+) as typeof import('./src/config/base_url');
 
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).

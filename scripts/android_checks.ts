@@ -1,0 +1,92 @@
+// Android build checks that need no SDK: the release bundle is Hermes bytecode, and the
+// manifest that prebuild generates carries the label, the one permission and the queries.
+// Everything is generated in temporary folders; the work tree stays as it was.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { checkAndroidProject } from './lib/android_manifest';
+import { copyProject, EXPO_ENV, makeTempDir, removeDir, run } from './lib/run';
+
+// Any valid release address will do: the checks look at the package, not at the service.
+const RELEASE_ENV = { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' };
+
+// The first bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Exports the Android release bundle into `outDir` and returns the bundle's path. */
+export async function exportAndroidBundle(projectDir: string, outDir: string): Promise<string> {
+  const result = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    { cwd: projectDir, env: RELEASE_ENV, quiet: true },
+  );
+  if (result.code !== 0) {
+    throw new Error(`expo export failed:\n${result.output}`);
+  }
+  const bundleDir = path.join(outDir, '_expo/static/js/android');
+  const bundle = readdirSync(bundleDir).find((name) => name.endsWith('.hbc'));
+  if (!bundle) {
+    throw new Error(`expo export wrote no Hermes bundle into ${bundleDir}`);
+  }
+  return path.join(bundleDir, bundle);
+}
+
+async function checkBundle(): Promise<string[]> {
+  const outDir = makeTempDir('export');
+  try {
+    const bundle = await exportAndroidBundle(process.cwd(), outDir);
+    const bytes = readFileSync(bundle);
+    if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+      return [`${path.basename(bundle)} is not Hermes bytecode`];
+    }
+    console.log(`✓ Android bundle is Hermes bytecode (${(bytes.length / 1e6).toFixed(2)} MB)`);
+    return [];
+  } finally {
+    removeDir(outDir);
+  }
+}
+
+async function checkManifest(): Promise<string[]> {
+  const projectDir = copyProject('prebuild');
+  try {
+    const result = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: projectDir,
+      env: RELEASE_ENV,
+      quiet: true,
+    });
+    if (result.code !== 0) {
+      return [`expo prebuild failed:\n${result.output}`];
+    }
+    const main = path.join(projectDir, 'android/app/src/main');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    );
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(main, 'res/values/strings.xml'),
+    });
+    const problems = checkAndroidProject(manifest, strings);
+    if (problems.length === 0) {
+      console.log('✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes');
+    }
+    return problems;
+  } finally {
+    removeDir(projectDir);
+  }
+}
+
+async function main(): Promise<void> {
+  const problems = [...(await checkBundle()), ...(await checkManifest())];
+  for (const problem of problems) {
+    console.error(`✗ ${problem}`);
+  }
+  process.exitCode = problems.length === 0 ? 0 : 1;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
+}

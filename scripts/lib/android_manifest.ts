@@ -1,0 +1,53 @@
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { QUERIED_SCHEMES } from '../../plugins/with_android_queries';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Resources = AndroidConfig.Resources.ResourceXML;
+
+export const EXPECTED_LABEL = 'Kavira';
+export const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
+
+/** What the generated Android project must carry; returns the problems found, none when fine. */
+export function checkAndroidProject(manifest: Manifest, strings: Resources): string[] {
+  const problems: string[] = [];
+  const stringValue = (name: string) =>
+    strings.resources.string?.find((item) => item.$.name === name)?._;
+
+  const application = manifest.manifest.application?.[0];
+  const label = application?.$['android:label'];
+  const shownLabel = label?.startsWith('@string/') ? stringValue(label.slice(8)) : label;
+  if (shownLabel !== EXPECTED_LABEL) {
+    problems.push(`label is ${JSON.stringify(shownLabel ?? null)}, expected "${EXPECTED_LABEL}"`);
+  }
+
+  // Entries marked tools:node="remove" are the blocked template defaults, not permissions.
+  const permissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name'])
+    .sort();
+  if (JSON.stringify(permissions) !== JSON.stringify(EXPECTED_PERMISSIONS)) {
+    problems.push(
+      `permissions are ${JSON.stringify(permissions)}, expected ${JSON.stringify(EXPECTED_PERMISSIONS)}`,
+    );
+  }
+
+  const viewSchemes = new Set(
+    (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? [])
+        .filter((intent) =>
+          (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+        )
+        .flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme'])),
+    ),
+  );
+  const missing = QUERIED_SCHEMES.filter((scheme) => !viewSchemes.has(scheme));
+  if (missing.length > 0) {
+    problems.push(`<queries> lacks VIEW intents for ${missing.join(', ')}`);
+  }
+
+  if (stringValue('expo_system_ui_user_interface_style') !== 'light') {
+    problems.push('the app is not held to the light theme (expo-system-ui style)');
+  }
+  return problems;
+}
