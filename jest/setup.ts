@@ -3,17 +3,17 @@
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
 import { registerPlugins, resetPluginsForTests } from '../src/platform';
 
-// Android's ExponentConstants module carries the manifest that our own app.config makes.
+// Android's ExponentConstants module carries the app config's `extra`, as app.config.ts writes it.
 jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
-  const { default: makeConfig } =
-    jest.requireActual<typeof import('../app.config')>('../app.config');
+  const { resolveServiceSettings } =
+    jest.requireActual<typeof import('../src/config/base_url')>('../src/config/base_url');
   const { TEST_BASE_URL } =
     jest.requireActual<typeof import('./test_constants')>('./test_constants');
-  const previous = process.env.KAVIRA_BASE_URL;
-  process.env.KAVIRA_BASE_URL = TEST_BASE_URL;
-  const manifest = makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]);
-  process.env.KAVIRA_BASE_URL = previous;
-  return { __esModule: true, default: { manifest: JSON.stringify(manifest) } };
+  const service = resolveServiceSettings({ KAVIRA_BASE_URL: TEST_BASE_URL, release: false });
+  return {
+    __esModule: true,
+    default: { manifest: JSON.stringify({ name: 'Kavira', extra: { service } }) },
+  };
 });
 
 beforeEach(() => {

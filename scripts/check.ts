@@ -1,0 +1,61 @@
+// `npm test`: every check of the project, one after the other, with a summary at the end.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { makeTempDir, removeDir, run } from './lib/run';
+
+interface Step {
+  name: string;
+  command: string;
+  args: string[];
+}
+
+async function main(): Promise<void> {
+  const reportDir = makeTempDir('jest');
+  const jestReport = path.join(reportDir, 'report.json');
+  const steps: Step[] = [
+    { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
+    { name: 'format', command: 'npx', args: ['prettier', '--check', '.'] },
+    { name: 'types', command: 'npx', args: ['tsc', '--noEmit'] },
+    {
+      name: 'jest',
+      command: 'npx',
+      args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
+    },
+    { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks.ts'] },
+  ];
+
+  const results: { name: string; ok: boolean }[] = [];
+  try {
+    for (const step of steps) {
+      console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
+      const { code } = await run(step.command, step.args);
+      results.push({ name: step.name, ok: code === 0 });
+    }
+
+    let tests = { passed: 0, failed: 0 };
+    try {
+      const report = JSON.parse(readFileSync(jestReport, 'utf8')) as {
+        numPassedTests: number;
+        numFailedTests: number;
+      };
+      tests = { passed: report.numPassedTests, failed: report.numFailedTests };
+    } catch {
+      // No report: Jest itself failed, which its step already records.
+    }
+
+    console.log('\nSummary');
+    for (const { name, ok } of results) {
+      console.log(`  ${ok ? '✓' : '✗'} ${name}`);
+    }
+    console.log(`tests: ${tests.passed} passed, ${tests.failed} failed`);
+    process.exitCode = results.every((r) => r.ok) ? 0 : 1;
+  } finally {
+    removeDir(reportDir);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
