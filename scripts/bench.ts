@@ -1,0 +1,111 @@
+// `npm run bench`: the Android Hermes bundle against a baseline app of the same SDK that renders
+// one empty view, both built in this run, and the share of the bundle that is our own code.
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import { exportAndroidBundle } from './android_checks';
+import { EXPO_ENV, makeTempDir, removeDir, ROOT, run } from './lib/run';
+import { bytesBySource } from './lib/source_map_share';
+
+const GOAL_RATIO = 1.4;
+
+function baselineProject(): string {
+  const dir = makeTempDir('baseline');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      'registerRootComponent(() => <View />);',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Share of the plain JavaScript bundle that comes from files outside node_modules. */
+async function ownCodeShare(outDir: string): Promise<{ own: number; total: number }> {
+  const result = await run(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      outDir,
+    ],
+    { env: { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' }, quiet: true },
+  );
+  if (result.code !== 0) throw new Error(`expo export failed:\n${result.output}`);
+  const dir = path.join(outDir, '_expo/static/js/android');
+  const bundle = readdirSync(dir).find((name) => name.endsWith('.js'));
+  const map = readdirSync(dir).find((name) => name.endsWith('.map'));
+  if (!bundle || !map) throw new Error(`no JavaScript bundle and map in ${dir}`);
+  const totals = bytesBySource(
+    readFileSync(path.join(dir, bundle), 'utf8'),
+    JSON.parse(readFileSync(path.join(dir, map), 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    },
+  );
+  let own = 0;
+  let total = 0;
+  for (const [source, bytes] of totals) {
+    total += bytes;
+    if (!source.includes('node_modules') && !source.startsWith('(') && !source.startsWith('__')) {
+      own += bytes;
+    }
+  }
+  return { own, total };
+}
+
+async function main(): Promise<void> {
+  const work = makeTempDir('bench');
+  const baselineDir = baselineProject();
+  try {
+    mkdirSync(path.join(work, 'app'));
+    const appBundle = await exportAndroidBundle(ROOT, path.join(work, 'app'));
+    const baseBundle = await exportAndroidBundle(baselineDir, path.join(work, 'baseline'));
+    const appSize = statSync(appBundle).size;
+    const baseSize = statSync(baseBundle).size;
+    const ratio = appSize / baseSize;
+    const { own, total } = await ownCodeShare(path.join(work, 'js'));
+
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    console.log(`app bundle (Hermes):       ${kb(appSize)}`);
+    console.log(`baseline bundle (Hermes):  ${kb(baseSize)}`);
+    console.log(
+      `ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
+    );
+    console.log(
+      `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
+    );
+  } finally {
+    removeDir(work);
+    removeDir(baselineDir);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
