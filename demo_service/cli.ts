@@ -1,0 +1,115 @@
+import { parseFault, type FaultTable } from './faults';
+import { DEMO_PATHS, start, type DemoService } from './server';
+
+export interface CliArgs {
+  host: string;
+  port: number;
+  faults: FaultTable;
+}
+
+export const USAGE =
+  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=SPEC ...]\n' +
+  '  SPEC is e.g. status=401,delay=6000,redirects=3 (delay in milliseconds)';
+
+function parsePort(text: string): number {
+  const port = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new Error(`--port must be a number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function addFault(faults: FaultTable, text: string): void {
+  const eq = text.indexOf('=');
+  const path = eq < 0 ? text : text.slice(0, eq);
+  if (eq < 0 || !path.startsWith('/')) {
+    throw new Error(`--fault needs PATH=SPEC with PATH starting with "/", not "${text}"`);
+  }
+  if (path in faults) throw new Error(`--fault for ${path} is given twice`);
+  try {
+    faults[path] = parseFault(text.slice(eq + 1));
+  } catch (error) {
+    throw new Error(`--fault ${path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Reads the arguments after the script name; throws an Error naming the bad one. */
+export function parseArgs(argv: readonly string[]): CliArgs {
+  const args: CliArgs = { host: '127.0.0.1', port: 8787, faults: {} };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
+    const eq = arg.indexOf('=');
+    const flag = eq < 0 ? arg : arg.slice(0, eq);
+    if (flag !== '--host' && flag !== '--port' && flag !== '--fault') {
+      throw new Error(`unknown option ${flag}`);
+    }
+    let value: string | undefined;
+    if (eq >= 0) value = arg.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+      i++;
+    }
+    if (flag === '--host') {
+      if (value === '') throw new Error('--host needs a value');
+      args.host = value;
+    } else if (flag === '--port') args.port = parsePort(value);
+    else addFault(args.faults, value);
+  }
+  return args;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  let args: CliArgs;
+  try {
+    args = parseArgs(argv);
+  } catch (error) {
+    console.error(`kavira demo service: ${(error as Error).message} (try --help)`);
+    return 1;
+  }
+  let service: DemoService;
+  try {
+    service = await start({ ...args, log: (line) => console.log(line) });
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+  console.log(`Kavira demo service listening on ${service.url}`);
+  console.log(
+    `Point the app at it with KAVIRA_BASE_URL=${service.url} ` +
+      `(on a device or emulator, first: adb reverse tcp:${service.port} tcp:${service.port})`,
+  );
+  console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
+  console.log(
+    'Faults: add ?status=N&delay=MS&redirects=N to one request, or POST {"path", "fault"} ' +
+      'to /__demo/faults for the run',
+  );
+  for (const [path, fault] of Object.entries(args.faults)) {
+    console.log(`Fault on ${path}: ${JSON.stringify(fault)}`);
+  }
+  let stopping = false;
+  const stop = () => {
+    // Ctrl-C reaches both tsx and this process, and tsx passes it on: the second one must not
+    // kill the process halfway through closing.
+    if (stopping) return;
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return 0;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then((code) => {
+    if (code !== 0) process.exitCode = code;
+  });
+}

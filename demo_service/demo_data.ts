@@ -1,0 +1,16 @@
+/** The one token the demo service accepts; its login pages hand it to the app. */
+export const DEMO_TOKEN = 'kavira-demo-token';
+
+export const DEMO_USER = { id: 1, name: 'Demo User' } as const;
+
+export const DEMO_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
+
+/** What the ad config page carries in its JSON script block. */
+export const DEMO_AD_CONFIG = {
+  title: 'Welcome to Kavira',
+  subtitle: 'Your WhatsApp Business Assistant',
+  buttonText: 'Get Started',
+  skipButtonText: 'Skip',
+  campaign: 'demo-onboarding',
+  version: 1,
+} as const;

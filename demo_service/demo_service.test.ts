@@ -1,0 +1,428 @@
+import { parseArgs } from './cli';
+import {
+  DEMO_AD_CONFIG,
+  DEMO_IMAGE_PATH,
+  DEMO_TOKEN,
+  parseFault,
+  start,
+  type DemoService,
+  type Fault,
+} from './server';
+
+let service: DemoService;
+
+beforeAll(async () => {
+  service = await start();
+});
+afterAll(() => service.close());
+afterEach(() => service.clearFaults());
+
+function get(path: string, init?: RequestInit): Promise<Response> {
+  return fetch(`${service.url}${path}`, init);
+}
+
+function postFault(body: string): Promise<Response> {
+  return get('/__demo/faults', { method: 'POST', body });
+}
+
+async function expectPlainText(response: Response, status: number, text: RegExp | string) {
+  expect(response.status).toBe(status);
+  expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(await response.text()).toMatch(text);
+}
+
+describe('GET /api/auth/me', () => {
+  it.each([
+    ['the demo token', `Bearer ${DEMO_TOKEN}`, 200, { id: 1, name: 'Demo User' }],
+    ['no Authorization header', undefined, 401, { error: 'unauthorized' }],
+    ['a wrong token', 'Bearer kavira-demo-tokeN', 401, { error: 'unauthorized' }],
+    ['a lower-case scheme', `bearer ${DEMO_TOKEN}`, 401, { error: 'unauthorized' }],
+    ['the token without a scheme', DEMO_TOKEN, 401, { error: 'unauthorized' }],
+  ])('answers %s with %i', async (_, authorization, status, body) => {
+    const response = await get('/api/auth/me', {
+      headers: authorization === undefined ? {} : { Authorization: authorization },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual(body);
+  });
+});
+
+describe('pages', () => {
+  const bridgeNotice = 'Not running inside the Kavira app';
+  const LOGIN_CALL =
+    "window.NativeApp.postMessage(JSON.stringify({ type: 'LOGIN_SUCCESS', token: TOKEN }))";
+
+  it.each([
+    [
+      '/index.html',
+      [
+        "window.NativeApp.postMessage('OPEN_WHATSAPP')",
+        '>Open WhatsApp<',
+        'href="/links.html"',
+        'href="user-login.html"',
+      ],
+    ],
+    [
+      '/user-login.html',
+      [LOGIN_CALL, 'name="username"', 'name="password"', 'href="user-register.html"'],
+    ],
+    [
+      '/user-register.html',
+      [LOGIN_CALL, 'name="phone"', 'name="invite"', 'href="user-login.html"'],
+    ],
+  ])('%s is a self-contained mobile page with its bridge calls', async (path, parts) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    for (const part of [...parts, bridgeNotice]) expect(html).toContain(part);
+    expect(html).not.toMatch(/<link|src="(https?:)?\/\//);
+  });
+
+  it.each(['/user-login.html', '/user-register.html'])(
+    '%s carries the token as a JSON string literal',
+    async (path) => {
+      const html = await (await get(path)).text();
+      expect(html).toContain(`var TOKEN = ${JSON.stringify(DEMO_TOKEN)};`);
+    },
+  );
+
+  it('/links.html lists the app-scheme links and their look-alikes', async () => {
+    const response = await get('/links.html');
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    const hrefs = [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1]?.replace(/&amp;/g, '&'));
+    expect(hrefs).toEqual(
+      expect.arrayContaining([
+        'whatsapp://send?phone=15551234567&text=Hello',
+        'tel://15551234567',
+        'mailto://support@kavira.example',
+        'sms://15551234567',
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+        'tel:15551234567',
+        'mailto:support@kavira.example',
+        'sms:15551234567',
+        'WhatsApp://send',
+        'https://wa.me/15551234567',
+      ]),
+    );
+  });
+
+  it('/app-ad-config.html carries the ad config as pretty-printed JSON', async () => {
+    const response = await get('/app-ad-config.html');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    const open = '<script id="ad-config" type="application/json">';
+    const start = html.indexOf(open);
+    expect(start).toBeGreaterThan(0);
+    const json = html.slice(start + open.length, html.indexOf('</script>', start));
+    expect(json.trim().split('\n').length).toBeGreaterThan(3);
+    expect(JSON.parse(json)).toEqual(DEMO_AD_CONFIG);
+  });
+});
+
+/** Walks the marker segments up to the scan data, as a decoder would. */
+function jpegSegments(bytes: Buffer): Map<number, Buffer> {
+  const segments = new Map<number, Buffer>();
+  let at = 2;
+  while (at < bytes.length) {
+    expect(bytes[at]).toBe(0xff);
+    const marker = bytes[at + 1] as number;
+    const length = bytes.readUInt16BE(at + 2);
+    segments.set(marker, bytes.subarray(at + 4, at + 2 + length));
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  return segments;
+}
+
+describe(DEMO_IMAGE_PATH, () => {
+  it('is a baseline colour JPEG of 720x1280', async () => {
+    const response = await get(DEMO_IMAGE_PATH);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const segments = jpegSegments(bytes);
+    expect([...segments.keys()]).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda]);
+    const frame = segments.get(0xc0) as Buffer;
+    expect(frame[0]).toBe(8);
+    expect(frame.readUInt16BE(1)).toBe(1280);
+    expect(frame.readUInt16BE(3)).toBe(720);
+    expect(frame[5]).toBe(3);
+  });
+});
+
+describe('routing', () => {
+  it('redirects / to the start page', async () => {
+    const response = await get('/', { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('/index.html');
+  });
+
+  it.each(['/nope', '/index.html/', '/INDEX.html', '/server.ts', '/__demo/other'])(
+    'answers %s with a plain-text 404',
+    async (path) => {
+      await expectPlainText(await get(`${path}?delay=abc`), 404, `Not found: ${path}`);
+    },
+  );
+
+  it('matches the pathname without the query string', async () => {
+    expect((await get('/index.html?from=test')).status).toBe(200);
+  });
+
+  it('refuses other methods on a known path', async () => {
+    const response = await get('/index.html', { method: 'POST', body: 'x' });
+    await expectPlainText(response, 405, 'Method not allowed: POST /index.html');
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD like GET without the body', async () => {
+    const body = await (await get('/user-login.html')).arrayBuffer();
+    const head = await get('/user-login.html', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(head.headers.get('content-length')).toBe(String(body.byteLength));
+    expect(await head.text()).toBe('');
+  });
+});
+
+describe('start and close', () => {
+  it('rejects a busy port clearly and leaves the running service alone', async () => {
+    await expect(start({ port: service.port })).rejects.toThrow(
+      `Demo service cannot listen on 127.0.0.1:${service.port}: the port is already in use`,
+    );
+    expect((await get('/index.html')).status).toBe(200);
+  });
+
+  it('rejects bad fault tables before listening', async () => {
+    await expect(start({ faults: { '/index.html': { status: 700 } } })).rejects.toThrow(/status/);
+    await expect(start({ faults: { 'index.html': {} } })).rejects.toThrow(/starting with "\/"/);
+  });
+
+  it('holds a delayed answer back, logs each request, and close() ends it', async () => {
+    const lines: string[] = [];
+    const slowService = await start({
+      faults: { '/index.html': { delayMs: 60_000 } },
+      log: (line) => lines.push(line),
+    });
+    let settled = false;
+    const slow = fetch(`${slowService.url}/index.html`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    void slow.finally(() => {
+      settled = true;
+    });
+    expect((await fetch(`${slowService.url}/links.html?x=1`)).status).toBe(200);
+    expect(settled).toBe(false);
+
+    await slowService.close();
+    expect(await slow).toBe('cut off');
+    expect(lines).toEqual(
+      expect.arrayContaining(['GET /links.html?x=1 200', 'GET /index.html (no answer: closed)']),
+    );
+  });
+});
+
+describe('faults for the run', () => {
+  const setters: [string, (path: string, fault: Fault | null) => Promise<void>][] = [
+    [
+      'setFault',
+      async (path, fault) => {
+        service.setFault(path, fault ?? undefined);
+      },
+    ],
+    [
+      'POST /__demo/faults',
+      async (path, fault) => {
+        const response = await postFault(JSON.stringify({ path, fault }));
+        expect(response.status).toBe(200);
+      },
+    ],
+  ];
+
+  it.each(setters)('%s replaces the status, keeps the body, and clears', async (_, setFault) => {
+    const authorized = { headers: { Authorization: `Bearer ${DEMO_TOKEN}` } };
+    await setFault('/api/auth/me', { status: 500 });
+    const failed = await get('/api/auth/me', authorized);
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ id: 1, name: 'Demo User' });
+    expect((await get('/index.html')).status).toBe(200);
+
+    await setFault('/api/auth/me', null);
+    expect((await get('/api/auth/me', authorized)).status).toBe(200);
+  });
+
+  it('shows the table and clears all of it with DELETE', async () => {
+    service.setFault('/index.html', { status: 503 });
+    await postFault('{"path":"/links.html","fault":{"redirects":2,"delayMs":5}}');
+    expect(await (await get('/__demo/faults')).json()).toEqual({
+      '/index.html': { status: 503 },
+      '/links.html': { redirects: 2, delayMs: 5 },
+    });
+
+    expect((await get('/__demo/faults', { method: 'DELETE' })).status).toBe(200);
+    expect((await get('/index.html')).status).toBe(200);
+    expect((await get('/links.html', { redirect: 'manual' })).status).toBe(200);
+  });
+
+  it.each([
+    ['not JSON', 'status=500', /not JSON/],
+    ['a JSON array', '[]', /JSON object/],
+    ['no path', '{"fault":{"status":500}}', /path/],
+    ['a relative path', '{"path":"index.html","fault":{}}', /starting with "\/"/],
+    ['no fault', '{"path":"/index.html"}', /"fault" is missing/],
+    ['a fault that is not an object', '{"path":"/index.html","fault":[500]}', /object/],
+    [
+      'an unknown field',
+      '{"path":"/index.html","fault":{"delay":5}}',
+      /unknown fault field "delay"/,
+    ],
+    [
+      'a status as text',
+      '{"path":"/index.html","fault":{"status":"500"}}',
+      /status must be a number/,
+    ],
+    ['an informational status', '{"path":"/index.html","fault":{"status":101}}', /status/],
+    ['a fractional delay', '{"path":"/index.html","fault":{"delayMs":1.5}}', /delayMs/],
+    ['too long a delay', '{"path":"/index.html","fault":{"delayMs":60001}}', /delayMs/],
+    ['negative redirects', '{"path":"/index.html","fault":{"redirects":-1}}', /redirects/],
+    ['too many redirects', '{"path":"/index.html","fault":{"redirects":21}}', /redirects/],
+  ])('POST refuses %s with 400 and changes nothing', async (_, body, reason) => {
+    await expectPlainText(await postFault(body), 400, reason);
+    expect(await (await get('/__demo/faults')).json()).toEqual({});
+  });
+
+  it('setFault refuses bad values', () => {
+    expect(() => service.setFault('/index.html', { redirects: 21 })).toThrow(/redirects/);
+    expect(() => service.setFault('index.html', { status: 500 })).toThrow(/starting with/);
+  });
+});
+
+describe('faults for one request', () => {
+  it('replaces the status of that request only, over the run fault', async () => {
+    service.setFault('/index.html', { status: 503 });
+    const response = await get('/index.html?status=200');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('Open WhatsApp');
+    expect((await get('/index.html')).status).toBe(503);
+  });
+
+  it('answers a short delay with the normal page', async () => {
+    const response = await get('/links.html?delay=5&status=418');
+    expect(response.status).toBe(418);
+    expect(await response.text()).toContain('whatsapp://send');
+  });
+
+  it('sends a chain of 302s at the same path before the answer', async () => {
+    const hops: string[] = [];
+    let path = '/api/auth/me?redirects=3&status=401';
+    let response = await get(path, { redirect: 'manual' });
+    while (response.status === 302) {
+      path = response.headers.get('location') as string;
+      hops.push(path);
+      response = await get(path, { redirect: 'manual' });
+    }
+    expect(hops).toEqual([
+      '/api/auth/me?redirects=3&status=401&hop=1',
+      '/api/auth/me?redirects=3&status=401&hop=2',
+      '/api/auth/me?redirects=3&status=401&hop=3',
+    ]);
+    expect(response.status).toBe(401);
+  });
+
+  it('lets fetch follow a run-level chain to the page', async () => {
+    service.setFault('/user-login.html', { redirects: 2 });
+    const response = await get('/user-login.html');
+    expect(response.status).toBe(200);
+    expect(response.redirected).toBe(true);
+    expect(response.url).toBe(`${service.url}/user-login.html?hop=2`);
+    expect(await response.text()).toContain('LOGIN_SUCCESS');
+  });
+
+  it.each([
+    'status=99',
+    'status=600',
+    'status=abc',
+    'status=',
+    'delay=-1',
+    'delay=1.5',
+    'delay=60001',
+    'redirects=21',
+    'redirects=1e1',
+    'hop=x',
+  ])('refuses ?%s with 400', async (query) => {
+    await expectPlainText(await get(`/index.html?${query}`), 400, /^Bad fault: /);
+  });
+});
+
+describe('parseFault', () => {
+  it.each([
+    ['status=401,delay=6000,redirects=3', { status: 401, delayMs: 6000, redirects: 3 }],
+    ['delay=0', { delayMs: 0 }],
+    [' status = 500 , redirects=20 ', { status: 500, redirects: 20 }],
+  ])('reads %j', (text, fault) => {
+    expect(parseFault(text)).toEqual(fault);
+  });
+
+  it.each([
+    ['', /empty fault/],
+    ['status', /bad fault item "status"/],
+    ['stat=500', /bad fault item "stat=500"/],
+    ['delayMs=5', /bad fault item/],
+    ['status=', /status must be a whole number from 200 to 599, not ""/],
+    ['status=5xx', /status must be/],
+    ['status=1e3', /status must be/],
+    ['delay=60001', /delay must be a whole number from 0 to 60000/],
+    ['redirects=21', /redirects must be/],
+    ['status=500,status=502', /given twice/],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseFault(text)).toThrow(message);
+  });
+});
+
+describe('parseArgs', () => {
+  it.each([
+    [[], { host: '127.0.0.1', port: 8787, faults: {} }],
+    [['--host', '0.0.0.0', '--port', '9000'], { host: '0.0.0.0', port: 9000, faults: {} }],
+    [
+      [
+        '--port=0',
+        '--fault',
+        '/api/auth/me=status=401,delay=6000',
+        '--fault=/index.html=redirects=2',
+      ],
+      {
+        host: '127.0.0.1',
+        port: 0,
+        faults: {
+          '/api/auth/me': { status: 401, delayMs: 6000 },
+          '/index.html': { redirects: 2 },
+        },
+      },
+    ],
+  ])('reads %j', (argv, args) => {
+    expect(parseArgs(argv)).toEqual(args);
+  });
+
+  it.each([
+    [['--prot', '8787'], /unknown option --prot/],
+    [['8787'], /unexpected argument "8787"/],
+    [['--port'], /--port needs a value/],
+    [['--port', '--host', 'x'], /--port needs a value/],
+    [['--port', '65536'], /--port must be/],
+    [['--port', '80a'], /--port must be/],
+    [['--host='], /--host needs a value/],
+    [['--fault', 'api=status=401'], /PATH starting with/],
+    [['--fault', '/api/auth/me'], /PATH=SPEC/],
+    [['--fault', '/api/auth/me=status=abc'], /--fault \/api\/auth\/me: status must be/],
+    [['--fault', '/x=status=500', '--fault', '/x=delay=1'], /given twice/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+});

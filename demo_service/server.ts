@@ -1,0 +1,293 @@
+import { once } from 'node:events';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { checkFault, faultFromQuery, type Fault, type FaultTable } from './faults';
+import { answer, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
+
+export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
+export { parseFault, type Fault, type FaultTable } from './faults';
+export { DEMO_PATHS } from './routes';
+
+export interface DemoServiceOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Defaults to 0, which picks a free port. */
+  port?: number;
+  faults?: FaultTable;
+  /** Gets one line per request once it is answered or its connection closes. */
+  log?: (line: string) => void;
+}
+
+export interface DemoService {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:43121. */
+  url: string;
+  port: number;
+  host: string;
+  setFault(path: string, fault: Fault | undefined): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+const CONTROL_PATH = '/__demo/faults';
+const MAX_CONTROL_BODY = 64 * 1024;
+
+function checkPath(path: unknown): string {
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    throw new Error(`a fault path must be a string starting with "/", not ${JSON.stringify(path)}`);
+  }
+  return path;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function listenErrorText(error: NodeJS.ErrnoException): string {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return 'the port is already in use';
+    case 'EACCES':
+      return 'permission denied (ports below 1024 need extra rights)';
+    case 'EADDRNOTAVAIL':
+      return 'the address is not one of this machine';
+    default:
+      return error.message;
+  }
+}
+
+function formatUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Splits the request target by hand: new URL() would read "//x" as a host. */
+function splitTarget(target: string): { pathname: string; query: URLSearchParams } {
+  const mark = target.indexOf('?');
+  return mark < 0
+    ? { pathname: target, query: new URLSearchParams() }
+    : { pathname: target.slice(0, mark), query: new URLSearchParams(target.slice(mark + 1)) };
+}
+
+/** Reads the body; one that is too large is drained and refused rather than cut off mid-way. */
+function readBody(request: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_CONTROL_BODY) chunks.push(chunk);
+    });
+    request.on('end', () =>
+      size > MAX_CONTROL_BODY
+        ? reject(new Error(`the body is larger than ${MAX_CONTROL_BODY} bytes`))
+        : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Reads a POST /__demo/faults body: {"path": "/x", "fault": {...}}, or "fault": null to clear. */
+function parseFaultRequest(text: string): { path: string; fault: Fault | null } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(
+      'the body is not JSON; send {"path": "/api/auth/me", "fault": {"status": 500}}',
+    );
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Error('the body must be a JSON object with "path" and "fault"');
+  }
+  const fields = body as Record<string, unknown>;
+  if (!('fault' in fields)) throw new Error('"fault" is missing (use null to clear a fault)');
+  return {
+    path: checkPath(fields.path),
+    fault: fields.fault === null ? null : checkFault(fields.fault),
+  };
+}
+
+/** Which redirect of a chain this request is; the chain's own Location headers carry it. */
+function hopFrom(query: URLSearchParams): number {
+  const text = query.get('hop') ?? '0';
+  if (!/^\d{1,6}$/.test(text)) {
+    throw new Error(`query parameter hop must be a whole number, not ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+export async function start(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const host = options.host ?? '127.0.0.1';
+  const requestedPort = options.port ?? 0;
+  if (!Number.isInteger(requestedPort) || requestedPort < 0 || requestedPort > 65535) {
+    throw new Error(
+      `Demo service port must be a whole number from 0 to 65535, not ${requestedPort}`,
+    );
+  }
+  const faults = new Map<string, Fault>();
+  for (const [path, fault] of Object.entries(options.faults ?? {})) {
+    faults.set(checkPath(path), checkFault(fault));
+  }
+  const log = options.log ?? (() => {});
+  const routes = demoRoutes();
+
+  function send(request: http.IncomingMessage, response: http.ServerResponse, reply: Answer): void {
+    response.writeHead(reply.status, {
+      ...reply.headers,
+      'Content-Length': String(reply.body.length),
+      // Faults change answers between requests, so nothing may be served from a cache.
+      'Cache-Control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : reply.body);
+  }
+
+  function sendText(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    status: number,
+    text: string,
+    headers: Record<string, string> = {},
+  ): void {
+    const reply = answer(status, TEXT, `${text}\n`);
+    Object.assign(reply.headers, headers);
+    send(request, response, reply);
+  }
+
+  async function control(request: http.IncomingMessage, response: http.ServerResponse) {
+    const table = () => JSON.stringify(Object.fromEntries(faults));
+    const sendTable = () => send(request, response, answer(200, JSON_TYPE, table()));
+    if (request.method === 'GET' || request.method === 'HEAD') return sendTable();
+    if (request.method === 'DELETE') {
+      faults.clear();
+      return sendTable();
+    }
+    if (request.method !== 'POST') {
+      return sendText(
+        request,
+        response,
+        405,
+        `Method not allowed: ${request.method} ${CONTROL_PATH}`,
+        {
+          Allow: 'GET, HEAD, POST, DELETE',
+        },
+      );
+    }
+    let change: { path: string; fault: Fault | null };
+    try {
+      change = parseFaultRequest(await readBody(request));
+    } catch (error) {
+      return sendText(request, response, 400, `Bad fault request: ${errorText(error)}`);
+    }
+    if (change.fault === null) faults.delete(change.path);
+    else faults.set(change.path, change.fault);
+    sendTable();
+  }
+
+  function serve(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    pathname: string,
+    query: URLSearchParams,
+  ): void {
+    const route = routes.get(pathname);
+    if (route === undefined) return sendText(request, response, 404, `Not found: ${pathname}`);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendText(request, response, 405, `Method not allowed: ${request.method} ${pathname}`, {
+        Allow: 'GET, HEAD',
+      });
+    }
+    let fault: Fault;
+    let hop: number;
+    try {
+      // The request's own fields win over the run's.
+      fault = { ...faults.get(pathname), ...faultFromQuery(query) };
+      hop = hopFrom(query);
+    } catch (error) {
+      return sendText(request, response, 400, `Bad fault: ${errorText(error)}`);
+    }
+
+    const reply = (): void => {
+      if (hop < (fault.redirects ?? 0)) {
+        const next = new URLSearchParams(query);
+        next.set('hop', String(hop + 1));
+        return send(request, response, redirect(`${pathname}?${next}`));
+      }
+      const normal = route(request);
+      send(request, response, { ...normal, status: fault.status ?? normal.status });
+    };
+
+    if (!fault.delayMs) return reply();
+    // Every answer at the path waits, the redirects of a chain included.
+    const timer = setTimeout(reply, fault.delayMs);
+    // close() destroys the sockets, so this also frees the timer when the service stops.
+    response.on('close', () => clearTimeout(timer));
+  }
+
+  const open = new Set<http.ServerResponse>();
+  const server = http.createServer((request, response) => {
+    const target = request.url ?? '/';
+    open.add(response);
+    response.on('close', () => {
+      open.delete(response);
+      const outcome = response.writableFinished ? response.statusCode : '(no answer: closed)';
+      log(`${request.method} ${target} ${outcome}`);
+    });
+    const { pathname, query } = splitTarget(target);
+    if (pathname === CONTROL_PATH) {
+      control(request, response).catch((error: unknown) => {
+        if (!response.headersSent)
+          sendText(request, response, 500, `Demo service error: ${errorText(error)}`);
+      });
+      return;
+    }
+    serve(request, response, pathname, query);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(
+        new Error(
+          `Demo service cannot listen on ${host}:${requestedPort}: ${listenErrorText(error)}`,
+        ),
+      );
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(requestedPort, host);
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+
+  return {
+    url: formatUrl(host, port),
+    port,
+    host,
+    setFault(path, fault) {
+      checkPath(path);
+      if (fault === undefined) faults.delete(path);
+      else faults.set(path, checkFault(fault));
+    },
+    clearFaults() {
+      faults.clear();
+    },
+    close() {
+      closing ??= (async () => {
+        // Waiting for the answers' own close events means every request is logged by the end.
+        const answersClosed = [...open].map((response) => once(response, 'close'));
+        const serverClosed = new Promise<void>((resolve, reject) =>
+          server.close((error) => (error ? reject(error) : resolve())),
+        );
+        // Keep-alive sockets would otherwise hold the server (and a test run) open.
+        server.closeAllConnections();
+        await Promise.all([serverClosed, ...answersClosed]);
+      })();
+      return closing;
+    },
+  };
+}
