@@ -16,6 +16,8 @@ export function createAndroidUrlLauncher(): UrlLauncher {
   TurboModuleRegistry.getEnforcing('IntentAndroid');
   return {
     canOpen: (url) => Linking.canOpenURL(url),
+    // Both modes hand the address to Android, which opens it outside the app: the app opens only
+    // app-scheme links in default mode, and those never stay inside it.
     open: async (url) => {
       await Linking.openURL(url);
     },
