@@ -14,20 +14,24 @@ function viewIntent(scheme: string): QueryIntent {
   };
 }
 
-function hasViewIntentFor(queries: Queries[], scheme: string): boolean {
-  return queries.some((q) =>
-    (q.intent ?? []).some(
-      (intent) =>
-        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
-        (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
+/** The schemes that the manifest's `<queries>` already declare VIEW intents for. */
+export function queriedViewSchemes(manifest: Manifest): Set<string> {
+  return new Set(
+    (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? [])
+        .filter((intent) =>
+          (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+        )
+        .flatMap((intent) => (intent.data ?? []).flatMap((d) => d.$?.['android:scheme'] ?? [])),
     ),
   );
 }
 
 /** Adds the package-visibility `<queries>` intents, leaving any the template already has. */
 export function addSchemeQueries(manifest: Manifest): Manifest {
+  const present = queriedViewSchemes(manifest);
   const queries = manifest.manifest.queries ?? [];
-  const missing = QUERIED_SCHEMES.filter((scheme) => !hasViewIntentFor(queries, scheme));
+  const missing = QUERIED_SCHEMES.filter((scheme) => !present.has(scheme));
   if (missing.length > 0) {
     queries.push({ intent: missing.map(viewIntent) });
   }

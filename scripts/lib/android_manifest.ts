@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { QUERIED_SCHEMES } from '../../plugins/with_android_queries';
+import { QUERIED_SCHEMES, queriedViewSchemes } from '../../plugins/with_android_queries';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Resources = AndroidConfig.Resources.ResourceXML;
@@ -32,15 +32,7 @@ export function checkAndroidProject(manifest: Manifest, strings: Resources): str
     );
   }
 
-  const viewSchemes = new Set(
-    (manifest.manifest.queries ?? []).flatMap((query) =>
-      (query.intent ?? [])
-        .filter((intent) =>
-          (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
-        )
-        .flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme'])),
-    ),
-  );
+  const viewSchemes = queriedViewSchemes(manifest);
   const missing = QUERIED_SCHEMES.filter((scheme) => !viewSchemes.has(scheme));
   if (missing.length > 0) {
     problems.push(`<queries> lacks VIEW intents for ${missing.join(', ')}`);
