@@ -15,20 +15,27 @@ const RELEASE_ENV = { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' };
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-/** Exports the Android release bundle into `outDir` and returns the bundle's path. */
-export async function exportAndroidBundle(projectDir: string, outDir: string): Promise<string> {
+/**
+ * Exports the Android release bundle into `outDir` and returns the path of the file that ends in
+ * `extension`: the Hermes bundle by default, or with `--no-bytecode` the JavaScript or its map.
+ */
+export async function exportAndroidBundle(
+  projectDir: string,
+  outDir: string,
+  { extraArgs = [], extension = '.hbc' }: { extraArgs?: string[]; extension?: string } = {},
+): Promise<string> {
   const result = await run(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: RELEASE_ENV, quiet: true },
   );
   if (result.code !== 0) {
     throw new Error(`expo export failed:\n${result.output}`);
   }
   const bundleDir = path.join(outDir, '_expo/static/js/android');
-  const bundle = readdirSync(bundleDir).find((name) => name.endsWith('.hbc'));
+  const bundle = readdirSync(bundleDir).find((name) => name.endsWith(extension));
   if (!bundle) {
-    throw new Error(`expo export wrote no Hermes bundle into ${bundleDir}`);
+    throw new Error(`expo export wrote no ${extension} file into ${bundleDir}`);
   }
   return path.join(bundleDir, bundle);
 }

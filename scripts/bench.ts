@@ -1,17 +1,10 @@
 // `npm run bench`: the Android Hermes bundle against a baseline app of the same SDK that renders
 // one empty view, both built in this run, and the share of the bundle that is our own code.
-import {
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
-import { EXPO_ENV, makeTempDir, removeDir, ROOT, run } from './lib/run';
+import { makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
 
 const GOAL_RATIO = 1.4;
@@ -41,35 +34,17 @@ function baselineProject(): string {
 
 /** Share of the plain JavaScript bundle that comes from files outside node_modules. */
 async function ownCodeShare(outDir: string): Promise<{ own: number; total: number }> {
-  const result = await run(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--no-bytecode',
-      '--source-maps',
-      '--output-dir',
-      outDir,
-    ],
-    { env: { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' }, quiet: true },
-  );
-  if (result.code !== 0) throw new Error(`expo export failed:\n${result.output}`);
-  const dir = path.join(outDir, '_expo/static/js/android');
-  const bundle = readdirSync(dir).find((name) => name.endsWith('.js'));
-  const map = readdirSync(dir).find((name) => name.endsWith('.map'));
-  if (!bundle || !map) throw new Error(`no JavaScript bundle and map in ${dir}`);
-  const totals = bytesBySource(
-    readFileSync(path.join(dir, bundle), 'utf8'),
-    JSON.parse(readFileSync(path.join(dir, map), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    },
-  );
+  const bundle = await exportAndroidBundle(ROOT, outDir, {
+    extraArgs: ['--no-bytecode', '--source-maps'],
+    extension: '.js',
+  });
+  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
   let own = 0;
   let total = 0;
-  for (const [source, bytes] of totals) {
+  for (const [source, bytes] of bytesBySource(readFileSync(bundle, 'utf8'), map)) {
     total += bytes;
     if (!source.includes('node_modules') && !source.startsWith('(') && !source.startsWith('__')) {
       own += bytes;
