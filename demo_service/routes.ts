@@ -54,16 +54,13 @@ export function guideBlockColor(bx: number, by: number): Rgb {
   return base;
 }
 
-let guideJpeg: Buffer | undefined;
-
 function registerGuideJpeg(): Buffer {
-  guideJpeg ??= encodeBlockJpeg({
+  return encodeBlockJpeg({
     width: GUIDE_WIDTH,
     height: GUIDE_HEIGHT,
     quality: 90,
     blockColor: guideBlockColor,
   });
-  return guideJpeg;
 }
 
 function authMe(request: IncomingMessage): Answer {
@@ -75,23 +72,26 @@ function authMe(request: IncomingMessage): Answer {
   return reply;
 }
 
-function fixed(contentType: string, body: string | Buffer): Route {
-  const reply = answer(200, contentType, body);
-  return () => reply;
+/** An answer that never changes, made on first use and kept for every later request. */
+function fixed(contentType: string, makeBody: () => string | Buffer): Route {
+  let reply: Answer | undefined;
+  return () => (reply ??= answer(200, contentType, makeBody()));
 }
 
-/** Every path the demo service answers, built once; the pages and image never change. */
-export function demoRoutes(): Map<string, Route> {
-  return new Map<string, Route>([
-    ['/', () => redirect('/index.html')],
-    ['/index.html', fixed(HTML, indexPage())],
-    ['/user-login.html', fixed(HTML, loginPage())],
-    ['/user-register.html', fixed(HTML, registerPage())],
-    ['/links.html', fixed(HTML, linksPage())],
-    ['/app-ad-config.html', fixed(HTML, adConfigPage())],
-    [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg())],
-    ['/api/auth/me', authMe],
-  ]);
+const ROUTES = new Map<string, Route>([
+  ['/', () => redirect('/index.html')],
+  ['/index.html', fixed(HTML, indexPage)],
+  ['/user-login.html', fixed(HTML, loginPage)],
+  ['/user-register.html', fixed(HTML, registerPage)],
+  ['/links.html', fixed(HTML, linksPage)],
+  ['/app-ad-config.html', fixed(HTML, adConfigPage)],
+  [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg)],
+  ['/api/auth/me', authMe],
+]);
+
+/** Every path the demo service answers; services share the answers, which never change. */
+export function demoRoutes(): ReadonlyMap<string, Route> {
+  return ROUTES;
 }
 
-export const DEMO_PATHS = [...demoRoutes().keys()];
+export const DEMO_PATHS = [...ROUTES.keys()];
