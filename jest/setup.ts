@@ -1,7 +1,8 @@
 // Shared test setup: the native stand-ins, the build-time app config, the plug-ins.
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
-import { registerPlugins, resetPluginsForTests } from '../src/platform';
+import { registerPlugins, resetPluginsForTests, setHttpClientForTests } from '../src/platform';
+import { resetStorageForTests } from '../src/utils/storage';
 
 // Android's ExponentConstants module carries the app config's `extra`, as app.config.ts writes it.
 jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
@@ -20,4 +21,9 @@ beforeEach(() => {
   secureStoreFake.reset();
   resetPluginsForTests();
   registerPlugins();
+  resetStorageForTests();
+  // No test reaches a real network by accident: demo-backed tests install their own client.
+  setHttpClientForTests({
+    get: (url) => Promise.reject(new Error(`No HTTP client for tests was set up (GET ${url})`)),
+  });
 });

@@ -1,4 +1,5 @@
 import { debugLog } from '../utils/log';
+import { createAndroidHttpClient, type HttpClient } from './http_client';
 import { createAndroidSecurePreferences, type SecurePreferences } from './secure_preferences';
 import { createAndroidUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createAndroidWebView, type WebViewComponent } from './web_view';
@@ -6,6 +7,7 @@ import { createAndroidWebView, type WebViewComponent } from './web_view';
 export type { SecurePreferences } from './secure_preferences';
 export type { LaunchMode, UrlLauncher } from './url_launcher';
 export type { WebViewComponent, WebViewProps } from './web_view';
+export type { HttpClient, HttpGetOptions, HttpResponse } from './http_client';
 
 interface Plugins {
   securePreferences: SecurePreferences;
@@ -59,6 +61,16 @@ function registeredPlugin<K extends keyof Plugins>(slot: K): Plugins[K] {
 export const securePreferences = (): SecurePreferences => registeredPlugin('securePreferences');
 export const urlLauncher = (): UrlLauncher => registeredPlugin('urlLauncher');
 export const webView = (): WebViewComponent => registeredPlugin('webView');
+
+// The HTTP client is part of the SDK itself, not a plug-in: it is made on first use.
+let http: HttpClient | undefined;
+
+export const httpClient = (): HttpClient => (http ??= createAndroidHttpClient());
+
+/** Tests only: the client every later request goes through; `undefined` restores Android's. */
+export function setHttpClientForTests(client: HttpClient | undefined): void {
+  http = client;
+}
 
 /** Tests only: forget every registration. */
 export function resetPluginsForTests(): void {

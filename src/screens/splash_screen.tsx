@@ -1,5 +1,44 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { AdConfig } from '../ad_config/ad_config';
+import { httpClient, type HttpClient } from '../platform';
+import { debugLog } from '../utils/log';
+import { Storage } from '../utils/storage';
+import { ScreenState } from './screen_state';
+
+/** The splash screen's routing decision. */
+export type NextRoute = 'home' | 'ad';
+
+/** What the splash screen's state works with; tests hand in their own. */
+export interface SplashScreenDeps {
+  http: HttpClient;
+  storage: Pick<typeof Storage, 'getToken' | 'clearToken'>;
+  log: (line: string) => void;
+}
+
+export function defaultSplashScreenDeps(): SplashScreenDeps {
+  return { http: httpClient(), storage: Storage, log: debugLog };
+}
+
+export class SplashScreenState extends ScreenState {
+  _nextRoute: NextRoute | undefined;
+  _preloadedAdConfig: AdConfig | undefined;
+
+  constructor(readonly deps: SplashScreenDeps) {
+    super();
+  }
+
+  /** Checks the stored token with the service and decides the route. */
+  async validateToken(): Promise<void> {
+    throw new Error('validateToken is not built yet');
+  }
+
+  /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */
+  async preloadAdConfig(): Promise<void> {
+    throw new Error('preloadAdConfig is not built yet');
+  }
+}
+
 /** The first screen: the brand on its own for now. */
 export function SplashScreen() {
   return (

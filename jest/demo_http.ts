@@ -1,0 +1,37 @@
+// Real HTTP for tests: the app's own client over Node's fetch, with the app's base address
+// pointed at a demo service on a free loopback port.
+import { start, type DemoService, type DemoServiceOptions } from '../demo_service/server';
+import { setHttpClientForTests } from '../src/platform';
+import { createHttpClient, type FetchLike, type HttpClient } from '../src/platform/http_client';
+import { TEST_BASE_URL } from './test_constants';
+
+/** Node's fetch behind the app's client, sending the test base address to `target` instead. */
+export function nodeHttpClient(target?: string): HttpClient {
+  const fetchLike: FetchLike = (url, init) => {
+    const real =
+      target && url.startsWith(TEST_BASE_URL) ? target + url.slice(TEST_BASE_URL.length) : url;
+    return fetch(real, init);
+  };
+  return createHttpClient(fetchLike);
+}
+
+export interface DemoForApp {
+  demo: DemoService;
+  http: HttpClient;
+  close(): Promise<void>;
+}
+
+/** Starts a demo service and makes it the service the app's HTTP client talks to. */
+export async function startDemoForApp(options: DemoServiceOptions = {}): Promise<DemoForApp> {
+  const demo = await start(options);
+  const http = nodeHttpClient(demo.url);
+  setHttpClientForTests(http);
+  return {
+    demo,
+    http,
+    async close() {
+      setHttpClientForTests(undefined);
+      await demo.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { securePreferences, type SecurePreferences } from '../platform';
+
+/** The one entry the app keeps across runs. */
+export const TOKEN_KEY = 'user_token';
+
+/** Every key the app owns; the platform store has no way to list its entries. */
+const OWNED_KEYS = [TOKEN_KEY] as const;
+
+/** Namespace in front of every key on the platform side; the app's code never sees it. */
+export const KEY_PREFIX = 'kavira.';
+
+type Value = unknown;
+
+/** The shared store: the app's entries in memory, written through to the encrypted platform store. */
+class TokenStoreInstance {
+  // Platform writes and removals are chained so they reach the store in the order they reached memory.
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly platform: SecurePreferences,
+    private readonly memory: Map<string, Value>,
+  ) {}
+
+  get(key: string): Value {
+    return this.memory.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.memory.set(key, value);
+    return this.enqueue(() => this.platform.setItem(KEY_PREFIX + key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    return this.enqueue(() => this.platform.deleteItem(KEY_PREFIX + key));
+  }
+
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const next = this.last.then(write, write);
+    this.last = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let attempt: Promise<TokenStoreInstance> | undefined;
+
+function instance(): Promise<TokenStoreInstance> {
+  // Recorded before any waiting, so callers that arrive meanwhile join this attempt.
+  attempt ??= load().catch((error: unknown) => {
+    attempt = undefined;
+    throw error;
+  });
+  return attempt;
+}
+
+async function load(): Promise<TokenStoreInstance> {
+  const platform = securePreferences();
+  const memory = new Map<string, Value>();
+  for (const key of OWNED_KEYS) {
+    const value = await platform.getItem(KEY_PREFIX + key);
+    if (value !== null) memory.set(key, value);
+  }
+  return new TokenStoreInstance(platform, memory);
+}
+
+/** The user token, kept encrypted across runs. Catches nothing: callers decide. */
+export const Storage = {
+  async saveToken(token: string): Promise<void> {
+    const store = await instance();
+    await store.set(TOKEN_KEY, token);
+  },
+
+  async getToken(): Promise<string | null> {
+    const store = await instance();
+    const value = store.get(TOKEN_KEY);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') {
+      throw new TypeError(`The stored ${TOKEN_KEY} is a ${typeof value}, not a string`);
+    }
+    return value;
+  },
+
+  async clearToken(): Promise<void> {
+    const store = await instance();
+    await store.remove(TOKEN_KEY);
+  },
+} as const;
+
+/** Tests only: forget the shared instance, as a new process would. */
+export function resetStorageForTests(): void {
+  attempt = undefined;
+}
