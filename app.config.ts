@@ -11,6 +11,9 @@ const { resolveServiceSettings } = requireTs(
   __filename,
 ) as typeof import('./src/config/base_url');
 
+/** The splash screen's green; the launch screen and the icon's background match it. */
+const BRAND_GREEN = '#25D366';
+
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -24,8 +27,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'kavira',
     version: '1.0.0',
     userInterfaceStyle: 'light',
+    // Rendered from assets/src/icon.svg by `npm run icons`.
+    icon: './assets/icon.png',
     android: {
       package: 'com.kavira.app',
+      adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: BRAND_GREEN },
       permissions: ['android.permission.INTERNET'],
       // The template's defaults; camera, microphone and location stay out so that the web view
       // can never be granted them.
@@ -41,7 +47,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.MODIFY_AUDIO_SETTINGS',
       ],
     },
-    plugins: ['expo-secure-store'],
+    web: { favicon: './assets/favicon.png' },
+    plugins: [
+      'expo-secure-store',
+      // Android's launch screen, shown while the bundle loads, in the splash screen's own green.
+      [
+        'expo-splash-screen',
+        { backgroundColor: BRAND_GREEN, image: './assets/splash_icon.png', imageWidth: 200 },
+      ],
+    ],
     extra: { service },
   });
 };
