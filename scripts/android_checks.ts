@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
 import { checkAndroidProject } from './lib/android_manifest';
 import { copyProject, EXPO_ENV, makeTempDir, removeDir, run } from './lib/run';
 
@@ -74,8 +75,10 @@ async function checkManifest(): Promise<string[]> {
       path: path.join(main, 'res/values/strings.xml'),
     });
     const problems = checkAndroidProject(manifest, strings);
+    problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
     if (problems.length === 0) {
       console.log('✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes');
+      console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
     }
     return problems;
   } finally {
