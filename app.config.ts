@@ -6,7 +6,7 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { resolveServiceSettings } = requireTs(
+const { resolvePreviewServiceSettings, resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
@@ -17,10 +17,14 @@ const BRAND_GREEN = '#25D366';
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const service = resolveServiceSettings({
-    KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
-    release: process.env.NODE_ENV === 'production',
-  });
+  // The browser preview's scripts export a release-like web bundle against a local demo service.
+  const service =
+    process.env.KAVIRA_WEB_PREVIEW === '1'
+      ? resolvePreviewServiceSettings(process.env.KAVIRA_BASE_URL)
+      : resolveServiceSettings({
+          KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
+          release: process.env.NODE_ENV === 'production',
+        });
   return withAndroidQueries({
     ...config,
     name: 'Kavira',
