@@ -1,5 +1,5 @@
 import { debugLog } from '../utils/log';
-import { createAndroidHttpClient, type HttpClient } from './http_client';
+import { createAndroidHttpClient, type HttpClient } from './platform_http';
 import { createAndroidSecurePreferences, type SecurePreferences } from './secure_preferences';
 import { createAndroidUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createAndroidWebView, type WebViewComponent } from './web_view';
