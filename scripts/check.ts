@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
     },
     { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks.ts'] },
+    { name: 'browser', command: 'npx', args: ['tsx', 'scripts/browser_run.ts'] },
   ];
 
   const results: { name: string; ok: boolean }[] = [];

@@ -1,0 +1,138 @@
+// Part of `npm test`: the new user's road in headless Chromium, with the app's real timers,
+// against the demo service: the exported web bundle as a browser gets it.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { findChromium, launchChromium } from './lib/chromium';
+import {
+  AD_GUIDE_HEADLINE,
+  GUIDE_IMAGE_PATH,
+  LOGIN_PAGE,
+  openPhonePage,
+  SPLASH_SUBTITLE,
+  SPLASH_TITLE,
+  startPreview,
+  waitForText,
+  walkNewUserRoad,
+} from './lib/web_preview';
+
+const BUILD_STAMP = '\u{1F4F1} Build: 2026-09-13 22:30';
+const TEAL = 'rgb(18, 140, 126)';
+const GOLD = 'rgb(230, 184, 0)';
+const SPLASH_MS = 1500;
+// Room for the screen change and a loaded machine; a decision that waited for the network or
+// for a 5 s time-out would still be far beyond it.
+const SPLASH_SLACK_MS = 1500;
+
+const NO_LOCAL_TOKEN = '\u2705 无本地 Token';
+const TO_AD_GUIDE = '\u2705 跳转到广告页';
+
+async function main(): Promise<string[]> {
+  const problems: string[] = [];
+  const expect = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem);
+  };
+
+  const preview = await startPreview();
+  const browser = await launchChromium();
+  try {
+    const { page, log, errors } = await openPhonePage(browser);
+    const road = await walkNewUserRoad(page, preview.appUrl, async (stage) => {
+      if (stage === 'splash') {
+        await waitForText(page, BUILD_STAMP, 1000).catch(() =>
+          problems.push(`the splash shows no build stamp "${BUILD_STAMP}"`),
+        );
+      }
+    }).catch(async (error: unknown) => {
+      const picture = path.join(tmpdir(), 'kavira-browser-run.png');
+      await page.screenshot({ path: picture }).catch(() => {});
+      const said = [...log, ...errors].map((line) => `\n  ${line}`).join('');
+      throw new Error(`${String(error)}\n  (the page as it was: ${picture}; its console:${said})`);
+    });
+
+    console.log(
+      `splash title at ${road.splashTitleAt.toFixed(0)} ms, ad guide at ${road.adGuideAt.toFixed(0)} ms after navigation`,
+    );
+    expect(road.splashSubtitleAt > 0, `the splash shows no subtitle "${SPLASH_SUBTITLE}"`);
+    const colours = road.squares.map((square) => square.color);
+    expect(
+      JSON.stringify(colours) === JSON.stringify([TEAL, GOLD, TEAL, GOLD]),
+      `the splash's squares are ${JSON.stringify(colours)}, expected teal, gold, teal, gold`,
+    );
+    const gaps = road.squares.slice(1).map((square, i) => square.x - road.squares[i]!.x - 20);
+    expect(
+      gaps.every((gap) => Math.abs(gap - 8) < 0.5),
+      `the squares are ${JSON.stringify(gaps)} apart, expected 8`,
+    );
+    expect(
+      road.squares.every((square) => square.radius === '4px'),
+      `the squares' corners are ${JSON.stringify(road.squares.map((s) => s.radius))}, expected 4px`,
+    );
+
+    expect(
+      road.adGuideAt >= SPLASH_MS,
+      `the ad guide came ${road.adGuideAt.toFixed(0)} ms after navigation, before the splash's ${SPLASH_MS} ms`,
+    );
+    const splashShown = road.adGuideAt - road.splashTitleAt;
+    expect(
+      splashShown <= SPLASH_MS + SPLASH_SLACK_MS,
+      `the splash stayed ${splashShown.toFixed(0)} ms, expected about ${SPLASH_MS} ms`,
+    );
+    const imageUrl = preview.demo.url + GUIDE_IMAGE_PATH;
+    expect(
+      road.guideImage.some((image) => image.src === imageUrl && image.drawn),
+      `the ad guide did not draw ${imageUrl} (images: ${JSON.stringify(road.guideImage)})`,
+    );
+
+    const loginUrl = `${preview.demo.url}/${LOGIN_PAGE}`;
+    expect(road.frameUrl === loginUrl, `"Login" opened ${road.frameUrl}, expected ${loginUrl}`);
+    expect(road.frameHeading === 'Log in', `the login frame shows "${road.frameHeading}"`);
+
+    for (const line of [NO_LOCAL_TOKEN, TO_AD_GUIDE]) {
+      expect(log.includes(line), `the debug log lacks "${line}"`);
+    }
+    const warnings = log.filter((line) => line.includes('注册失败'));
+    expect(warnings.length === 0, `registration on web logged ${JSON.stringify(warnings)}`);
+    const uncaught = errors.filter((error) => error.startsWith('uncaught'));
+    expect(uncaught.length === 0, `the page threw: ${uncaught.join('; ')}`);
+    for (const error of errors.filter((e) => !e.startsWith('uncaught'))) {
+      console.log(`  (page said) ${error}`);
+    }
+    if (problems.length === 0) {
+      console.log(
+        `✓ browser: splash "${SPLASH_TITLE}" with four squares, "${AD_GUIDE_HEADLINE}" after ${splashShown.toFixed(0)} ms with its image, "Login" on ${LOGIN_PAGE}`,
+      );
+    }
+    return problems;
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+function run(): void {
+  try {
+    findChromium();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (process.env.CI) {
+      console.error(`✗ browser run: ${message}`);
+      process.exitCode = 1;
+    } else {
+      console.log(`⚠ browser run skipped: ${message}`);
+    }
+    return;
+  }
+  main().then(
+    (problems) => {
+      for (const problem of problems) console.error(`✗ ${problem}`);
+      process.exitCode = problems.length === 0 ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(`✗ browser run: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}
+
+run();

@@ -1,0 +1,341 @@
+// The browser preview, end to end: the demo service, the exported web bundle served from a tiny
+// static server, and a phone-sized page of headless Chromium walking the new user's road.
+import { createReadStream, statSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { start as startDemoService, type DemoService } from '../../demo_service/server';
+import { EXPO_ENV, makeTempDir, removeDir, ROOT, run } from './run';
+
+/** A phone's viewport, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export const SPLASH_TITLE = 'Kavira';
+export const SPLASH_SUBTITLE = 'Earn Money with WhatsApp';
+export const AD_GUIDE_HEADLINE = 'Ready to Start Earning?';
+export const GUIDE_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
+export const LOGIN_PAGE = 'user-login.html';
+
+/**
+ * Exports the web bundle of `projectDir` into `outDir`. With `baseUrl`, the app talks to that
+ * address on this machine (a preview bundle); the web export is otherwise a release build.
+ */
+export async function exportWebBundle(
+  projectDir: string,
+  outDir: string,
+  baseUrl?: string,
+): Promise<void> {
+  const env = baseUrl ? { KAVIRA_WEB_PREVIEW: '1', KAVIRA_BASE_URL: baseUrl } : {};
+  const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...EXPO_ENV, ...env },
+    quiet: true,
+  });
+  if (result.code !== 0) {
+    throw new Error(`expo export --platform web failed:\n${result.output}`);
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the files under `root` on a free loopback port; unknown paths get the app's page. */
+export async function serveStatic(root: string): Promise<StaticServer> {
+  const base = path.resolve(root);
+  const server = http.createServer((request, response) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = path.join(base, pathname);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    let stats = statSync(file, { throwIfNoEntry: false });
+    if (!stats?.isFile()) {
+      // The app has one page; a path without an extension is one of its routes.
+      if (path.extname(pathname) !== '') {
+        response.writeHead(404, { 'Content-Type': 'text/plain' }).end(`Not found: ${pathname}`);
+        return;
+      }
+      file = path.join(base, 'index.html');
+      stats = statSync(file);
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': stats.size,
+      // Every load is a cold one.
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface Preview {
+  demo: DemoService;
+  /** Where the app's page is served. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** The demo service, the app's web bundle exported against it, and a server for the bundle. */
+export async function startPreview(projectDir = ROOT): Promise<Preview> {
+  const demo = await startDemoService();
+  const bundleDir = makeTempDir('web');
+  try {
+    await exportWebBundle(projectDir, bundleDir, demo.url);
+    const app = await serveStatic(bundleDir);
+    return {
+      demo,
+      appUrl: app.url,
+      async close() {
+        await Promise.all([app.close(), demo.close()]);
+        removeDir(bundleDir);
+      },
+    };
+  } catch (error) {
+    await demo.close();
+    removeDir(bundleDir);
+    throw error;
+  }
+}
+
+export interface PhonePage {
+  page: Page;
+  /** The app's debug log, as written to the console. */
+  log: string[];
+  /** Uncaught errors of the app's page. */
+  errors: string[];
+}
+
+/** A fresh browser context with a phone's viewport, recording the app's console and errors. */
+export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const log: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') log.push(message.text());
+    else if (message.type() === 'error' || message.type() === 'warning') {
+      errors.push(`console.${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  return { page, log, errors };
+}
+
+/** Runs a wait; a time-out says what was awaited. */
+async function waitFor<T>(what: string, timeoutMs: number, wait: () => Promise<T>): Promise<T> {
+  try {
+    return await wait();
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      throw new Error(`no ${what} within ${timeoutMs} ms`);
+    }
+    throw error;
+  }
+}
+
+/** Waits until a leaf element shows exactly `text` with a size; returns performance.now() then. */
+export async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<number> {
+  const handle = await waitFor(`"${text}" on screen`, timeoutMs, () =>
+    page.waitForFunction(
+      (wanted) => {
+        for (const element of document.querySelectorAll('body *')) {
+          if (element.childElementCount === 0 && element.textContent?.trim() === wanted) {
+            const box = element.getBoundingClientRect();
+            if (box.width > 0 && box.height > 0) return performance.now();
+          }
+        }
+        return false;
+      },
+      text,
+      { polling: 'raf', timeout: timeoutMs },
+    ),
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export interface Square {
+  color: string;
+  x: number;
+  width: number;
+  height: number;
+  radius: string;
+}
+
+/** The 20-by-20 coloured squares on screen, left to right. */
+export function findSquares(page: Page): Promise<Square[]> {
+  return page.evaluate(() => {
+    const squares: Square[] = [];
+    for (const element of document.querySelectorAll('div')) {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const filled = style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+      if (filled && Math.round(box.width) === 20 && Math.round(box.height) === 20) {
+        squares.push({
+          color: style.backgroundColor,
+          x: box.x,
+          width: box.width,
+          height: box.height,
+          radius: style.borderTopLeftRadius,
+        });
+      }
+    }
+    return squares.sort((a, b) => a.x - b.x);
+  });
+}
+
+/** The guide image as the page has it: its address and whether it is decoded and drawn. */
+export function guideImageState(page: Page): Promise<{ src: string; drawn: boolean }[]> {
+  return page.evaluate(
+    (imagePath) =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => new URL(img.currentSrc || img.src, location.href).pathname === imagePath)
+        .map((img) => {
+          const box = img.getBoundingClientRect();
+          return {
+            src: img.currentSrc || img.src,
+            drawn: img.complete && img.naturalWidth > 0 && box.width > 0 && box.height > 0,
+          };
+        }),
+    GUIDE_IMAGE_PATH,
+  );
+}
+
+/** Waits for the frame showing `pagePath` to finish loading, and returns it. */
+export async function waitForPageFrame(
+  page: Page,
+  pagePath: string,
+  timeoutMs = 15_000,
+): Promise<Frame> {
+  const frameElement = await waitFor(`frame on ${pagePath}`, timeoutMs, () =>
+    page.waitForSelector(`iframe[src$="/${pagePath}"]`, { state: 'attached', timeout: timeoutMs }),
+  );
+  const frame = await frameElement.contentFrame();
+  if (!frame) throw new Error(`the frame for ${pagePath} has no document`);
+  await waitFor(`loaded ${pagePath}`, timeoutMs, () =>
+    frame.waitForLoadState('load', { timeout: timeoutMs }),
+  );
+  return frame;
+}
+
+export type Stage = 'splash' | 'ad_guide' | 'container';
+
+export interface NewUserRoad {
+  /** performance.now() when each text was first seen. */
+  splashTitleAt: number;
+  splashSubtitleAt: number;
+  adGuideAt: number;
+  squares: Square[];
+  guideImage: { src: string; drawn: boolean }[];
+  frameUrl: string;
+  frameHeading: string;
+}
+
+/**
+ * Walks the new user's road with the app's real timers: the splash, the ad guide when the splash
+ * has had its time, and "Login" opening the login page in the container. `atStage` runs once
+ * each screen is fully shown (e.g. to take a picture).
+ */
+export async function walkNewUserRoad(
+  page: Page,
+  appUrl: string,
+  atStage: (stage: Stage) => Promise<void> = async () => {},
+): Promise<NewUserRoad> {
+  await page.goto(appUrl);
+  const splashTitleAt = await waitForText(page, SPLASH_TITLE);
+  const splashSubtitleAt = await waitForText(page, SPLASH_SUBTITLE);
+  const squares = await findSquares(page);
+  await atStage('splash');
+
+  const adGuideAt = await waitForText(page, AD_GUIDE_HEADLINE);
+  // Fully shown: the guide image drawn and the foreground faded in.
+  await waitFor(`guide image ${GUIDE_IMAGE_PATH} drawn`, 15_000, () =>
+    page.waitForFunction(
+      (imagePath) =>
+        [...document.querySelectorAll('img')].some(
+          (img) =>
+            new URL(img.currentSrc || img.src, location.href).pathname === imagePath &&
+            img.complete &&
+            img.naturalWidth > 0,
+        ),
+      GUIDE_IMAGE_PATH,
+      { timeout: 15_000 },
+    ),
+  );
+  const guideImage = await guideImageState(page);
+  await waitFor(`"${AD_GUIDE_HEADLINE}" faded in`, 15_000, () =>
+    page.waitForFunction(
+      (wanted) => {
+        for (const element of document.querySelectorAll('body *')) {
+          if (element.childElementCount === 0 && element.textContent?.trim() === wanted) {
+            let opacity = 1;
+            for (let node: Element | null = element; node; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            return opacity > 0.99;
+          }
+        }
+        return false;
+      },
+      AD_GUIDE_HEADLINE,
+      { timeout: 15_000 },
+    ),
+  );
+  await atStage('ad_guide');
+
+  await page.getByText('Login', { exact: true }).click();
+  const frame = await waitForPageFrame(page, LOGIN_PAGE);
+  const frameHeading = (await frame.locator('h1').first().textContent())?.trim() ?? '';
+  await atStage('container');
+
+  return {
+    splashTitleAt,
+    splashSubtitleAt,
+    adGuideAt,
+    squares,
+    guideImage,
+    frameUrl: frame.url(),
+    frameHeading,
+  };
+}
