@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'n
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
+import { webStartup } from './bench/web_startup';
 import { makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
 
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     console.log(
       `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
     );
+    console.log((await webStartup()).join('\n'));
   } finally {
     removeDir(work);
     removeDir(baselineDir);

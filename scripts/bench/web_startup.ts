@@ -1,0 +1,153 @@
+// Start-up cost in the browser, the nearest measure of a cold start this machine has: the time
+// from navigation to the first frame that paints the splash's title, for the app's web export,
+// against a web export of the same SDK that renders one empty view. Both are built and served
+// here and loaded in turn, each load in a fresh browser context.
+import { readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { start as startDemoService } from '../../demo_service/server';
+import { launchChromium } from '../lib/chromium';
+import { makeTempDir, removeDir, ROOT } from '../lib/run';
+import {
+  exportWebBundle,
+  PHONE_VIEWPORT,
+  serveStatic,
+  SPLASH_TITLE,
+  type StaticServer,
+} from '../lib/web_preview';
+
+const LOADS = 9;
+const GOAL_RATIO = 1.25;
+
+type Marker = { kind: 'text'; text: string } | { kind: 'root' };
+
+function webBaselineProject(): string {
+  const dir = makeTempDir('web-baseline');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      'registerRootComponent(() => <View />);',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * The page's own probe, run before any of its scripts. Kept as text: the script runner's compiler
+ * would wrap named functions in a helper that the page does not have.
+ */
+function firstPaintProbe(marker: Marker): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(marker)};
+    const shown = () => {
+      if (wanted.kind === 'root') return document.getElementById('root')?.firstElementChild != null;
+      for (const element of document.querySelectorAll('body *')) {
+        if (element.childElementCount === 0 && element.textContent.trim() === wanted.text) {
+          const box = element.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0) return true;
+        }
+      }
+      return false;
+    };
+    const tick = () => {
+      if (shown()) window.__firstPaint = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/**
+ * One cold load; the page itself notes performance.now() (time since navigation) in the first
+ * animation frame whose paint holds the marker.
+ */
+async function firstPaintMs(browser: Browser, url: string, marker: Marker): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(firstPaintProbe(marker));
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstPaint?: number }).__firstPaint,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Size of the exported JavaScript, all of it loaded at start. */
+function scriptBytes(exportDir: string): number {
+  const dir = path.join(exportDir, '_expo/static/js/web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Builds both web exports, loads each LOADS times in turn, and returns the lines to print. */
+export async function webStartup(): Promise<string[]> {
+  const demo = await startDemoService();
+  const work = makeTempDir('bench-web');
+  const baselineDir = webBaselineProject();
+  const servers: StaticServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    await exportWebBundle(ROOT, path.join(work, 'app'), demo.url);
+    await exportWebBundle(baselineDir, path.join(work, 'baseline'));
+    const app = await serveStatic(path.join(work, 'app'));
+    servers.push(app);
+    const baseline = await serveStatic(path.join(work, 'baseline'));
+    servers.push(baseline);
+
+    browser = await launchChromium();
+    // One load of each first, so that neither pays alone for the browser's own warm-up.
+    await firstPaintMs(browser, app.url, { kind: 'text', text: SPLASH_TITLE });
+    await firstPaintMs(browser, baseline.url, { kind: 'root' });
+    const appTimes: number[] = [];
+    const baseTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push(await firstPaintMs(browser, app.url, { kind: 'text', text: SPLASH_TITLE }));
+      baseTimes.push(await firstPaintMs(browser, baseline.url, { kind: 'root' }));
+    }
+    const appMs = median(appTimes);
+    const baseMs = median(baseTimes);
+    const ratio = appMs / baseMs;
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const all = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+    const kb = (dir: string) => `${(scriptBytes(dir) / 1024).toFixed(0)} KiB of script`;
+    return [
+      `web start-up, navigation to first paint (median of ${LOADS} cold loads, headless Chromium):`,
+      `  app, splash title:         ${ms(appMs)}, ${kb(path.join(work, 'app'))} (${all(appTimes)})`,
+      `  baseline, one empty view:  ${ms(baseMs)}, ${kb(path.join(work, 'baseline'))} (${all(baseTimes)})`,
+      `  ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
+    ];
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await demo.close();
+    removeDir(work);
+    removeDir(baselineDir);
+  }
+}
