@@ -53,7 +53,7 @@ export class TooManyRedirectsError extends HttpError {
 }
 
 /** "GET <url>", with the address it was redirected to when that is where it failed. */
-export function exchangeName(url: string, current: string): string {
+function exchangeName(url: string, current: string): string {
   return current === url ? `GET ${url}` : `GET ${url} (redirected to ${current})`;
 }
 
