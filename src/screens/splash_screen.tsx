@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdConfig } from '../ad_config/ad_config';
 import { httpClient, type HttpClient } from '../platform';
+import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { ScreenState } from './screen_state';
@@ -28,9 +29,12 @@ export class SplashScreenState extends ScreenState {
     super();
   }
 
-  /** Checks the stored token with the service and decides the route. */
+  /**
+   * Checks the stored token with the service and decides the route, as the check's last act.
+   * Fails, leaving the route undecided, only when clearing the token after a failure fails.
+   */
   async validateToken(): Promise<void> {
-    throw new Error('validateToken is not built yet');
+    this._nextRoute = await checkStoredToken(this.deps);
   }
 
   /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */
