@@ -4,13 +4,15 @@ export type { HttpClient } from './http_client';
 
 /**
  * Browser preview: the browser's fetch. A browser hides redirects from scripts (a manual redirect
- * is an empty, opaque answer), so the browser follows them itself, up to its own limit, and the
- * client sees the final answer only.
+ * is an empty, opaque answer), so the browser follows them itself, up to its own limit, dropping
+ * the Authorization header when one leaves the origin; the client sees the final answer only.
+ * Nothing is stored in or taken from the browser's cache, as on Android.
  */
 export function createWebHttpClient(
   fetchImpl: typeof globalThis.fetch = globalThis.fetch.bind(globalThis),
 ): HttpClient {
-  const follow: FetchLike = (url, init) => fetchImpl(url, { ...init, redirect: 'follow' });
+  const follow: FetchLike = (url, init) =>
+    fetchImpl(url, { ...init, redirect: 'follow', cache: 'no-store' });
   return createHttpClient(follow);
 }
 
