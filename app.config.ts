@@ -6,13 +6,18 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { resolvePreviewServiceSettings, resolveServiceSettings } = requireTs(
+const { resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
 
 /** The splash screen's green; the launch screen and the icon's background match it. */
 const BRAND_GREEN = '#25D366';
+
+const { resolvePreviewServiceSettings } = requireTs(
+  './src/config/preview_base_url',
+  __filename,
+) as typeof import('./src/config/preview_base_url');
 
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).

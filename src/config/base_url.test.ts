@@ -1,9 +1,4 @@
-import {
-  BaseUrlError,
-  DEV_DEFAULT_BASE_URL,
-  resolvePreviewServiceSettings,
-  resolveServiceSettings,
-} from './base_url';
+import { BaseUrlError, DEV_DEFAULT_BASE_URL, resolveServiceSettings } from './base_url';
 
 describe('resolveServiceSettings', () => {
   it.each([
@@ -50,26 +45,5 @@ describe('resolveServiceSettings', () => {
     expect(resolveServiceSettings({ KAVIRA_BASE_URL: '', release: false }).baseUrl).toBe(
       DEV_DEFAULT_BASE_URL,
     );
-  });
-});
-
-describe('resolvePreviewServiceSettings', () => {
-  it.each(['http://127.0.0.1:8787', 'http://localhost:40123', 'http://[::1]:8787'])(
-    'accepts %s',
-    (url) => {
-      expect(resolvePreviewServiceSettings(url).baseUrl).toBe(url);
-    },
-  );
-
-  it.each([
-    'http://10.0.2.2:8787',
-    'http://kavira.com:80',
-    'http://127.0.0.1',
-    'http://127.0.0.1:8787/',
-    'http://127.0.0.1.kavira.com:8787',
-    'http://127.0.0.1:99999',
-    undefined,
-  ])('refuses %s: only the loopback may be plain HTTP', (url) => {
-    expect(() => resolvePreviewServiceSettings(url)).toThrow(/not a valid preview base address/);
   });
 });

@@ -52,22 +52,6 @@ export function resolveServiceSettings(env: {
   return settingsFor(raw);
 }
 
-// The browser preview's bundle is built like a release but talks to a demo service on this machine.
-const LOOPBACK_FORM = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
-
-/**
- * Reads KAVIRA_BASE_URL for a browser preview bundle (KAVIRA_WEB_PREVIEW=1): plain HTTP is taken
- * only on this machine's loopback, so the setting cannot carry a plain address into a release.
- */
-export function resolvePreviewServiceSettings(raw: string | undefined): ServiceSettings {
-  if (raw === undefined || !LOOPBACK_FORM.test(raw) || !hasValidPort(raw)) {
-    throw new BaseUrlError(
-      `KAVIRA_BASE_URL ${JSON.stringify(raw ?? '')} is not a valid preview base address: expected "http://127.0.0.1:port" or "http://localhost:port"`,
-    );
-  }
-  return settingsFor(raw);
-}
-
 function hasValidPort(url: string): boolean {
   const port = /:(\d+)$/.exec(url.replace(/^https?:\/\//, ''));
   if (!port?.[1]) return true;
