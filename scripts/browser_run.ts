@@ -26,6 +26,8 @@ const SPLASH_SLACK_MS = 1500;
 
 const NO_LOCAL_TOKEN = '\u2705 无本地 Token';
 const TO_AD_GUIDE = '\u2705 跳转到广告页';
+const PRELOADED = '\u2705 广告配置预加载成功';
+const AD_CONFIG_PATH = '/app-ad-config.html';
 
 async function main(): Promise<string[]> {
   const problems: string[] = [];
@@ -34,6 +36,8 @@ async function main(): Promise<string[]> {
   };
 
   const preview = await startPreview();
+  // Reached over redirects, which the browser must follow for the app, and across origins.
+  preview.demo.setFault(AD_CONFIG_PATH, { redirects: 2 });
   const browser = await launchChromium();
   try {
     const { page, log, errors } = await openPhonePage(browser);
@@ -88,7 +92,7 @@ async function main(): Promise<string[]> {
     expect(road.frameUrl === loginUrl, `"Login" opened ${road.frameUrl}, expected ${loginUrl}`);
     expect(road.frameHeading === 'Log in', `the login frame shows "${road.frameHeading}"`);
 
-    for (const line of [NO_LOCAL_TOKEN, TO_AD_GUIDE]) {
+    for (const line of [NO_LOCAL_TOKEN, PRELOADED, TO_AD_GUIDE]) {
       expect(log.includes(line), `the debug log lacks "${line}"`);
     }
     const warnings = log.filter((line) => line.includes('注册失败'));
