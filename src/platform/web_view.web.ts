@@ -1,4 +1,7 @@
+// Plain .ts, without JSX: Metro takes web_view.ts over a web_view.web.tsx, as it tries each
+// extension with every platform suffix before the next extension.
 import {
+  createElement,
   forwardRef,
   useEffect,
   useEffectEvent,
@@ -72,21 +75,21 @@ function WebFrame(props: WebViewProps, ref: ForwardedRef<FrameHandle>) {
     [],
   );
 
-  return (
-    <View style={[styles.fill, style]}>
-      <iframe
-        key={`${address}#${generation}`}
-        src={uri}
-        srcDoc={html}
-        title={address}
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups"
-        style={frameStyle}
-        onLoad={() => {
-          onLoad?.(navigationEvent(address, false));
-          onLoadEnd?.(navigationEvent(address, false));
-        }}
-      />
-    </View>
+  return createElement(
+    View,
+    { style: [styles.fill, style] },
+    createElement('iframe', {
+      key: `${address}#${generation}`,
+      src: uri,
+      srcDoc: html,
+      title: address,
+      sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
+      style: frameStyle,
+      onLoad: () => {
+        onLoad?.(navigationEvent(address, false));
+        onLoadEnd?.(navigationEvent(address, false));
+      },
+    }),
   );
 }
 
