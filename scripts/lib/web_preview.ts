@@ -29,13 +29,24 @@ export async function exportWebBundle(
   baseUrl?: string,
 ): Promise<void> {
   const env = baseUrl ? { KAVIRA_WEB_PREVIEW: '1', KAVIRA_BASE_URL: baseUrl } : {};
-  const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...EXPO_ENV, ...env },
-    quiet: true,
-  });
-  if (result.code !== 0) {
-    throw new Error(`expo export --platform web failed:\n${result.output}`);
+  // The web bundle carries the app config, written into a module that Metro's shared cache
+  // keeps whatever the config says now: a cache of its own keeps an earlier address out.
+  const cacheDir = makeTempDir('metro');
+  try {
+    const result = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: { ...EXPO_ENV, ...env, TMPDIR: cacheDir },
+        quiet: true,
+      },
+    );
+    if (result.code !== 0) {
+      throw new Error(`expo export --platform web failed:\n${result.output}`);
+    }
+  } finally {
+    removeDir(cacheDir);
   }
 }
 
