@@ -92,7 +92,8 @@ async function main(): Promise<string[]> {
     expect(road.frameUrl === loginUrl, `"Login" opened ${road.frameUrl}, expected ${loginUrl}`);
     expect(road.frameHeading === 'Log in', `the login frame shows "${road.frameHeading}"`);
 
-    for (const line of [NO_LOCAL_TOKEN, PRELOADED, TO_AD_GUIDE]) {
+    const pageLines = [`\u25B6\u{FE0F} 开始加载: ${loginUrl}`, `\u2705 加载完成: ${loginUrl}`];
+    for (const line of [NO_LOCAL_TOKEN, PRELOADED, TO_AD_GUIDE, ...pageLines]) {
       expect(log.includes(line), `the debug log lacks "${line}"`);
     }
     const warnings = log.filter((line) => line.includes('注册失败'));
