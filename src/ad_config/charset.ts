@@ -68,7 +68,7 @@ export function chooseCharset(contentType: string | undefined): Charset {
 }
 
 // fromCharCode takes its bytes as arguments; this many stay well inside any engine's limit.
-const CHUNK = 0x2000;
+const CHUNK = 0x1000;
 
 /** Each byte is the code point of the same number. */
 function decodeLatin1(bytes: Uint8Array): string {
