@@ -1,3 +1,5 @@
+import * as net from 'node:net';
+
 import { parseArgs } from './cli';
 import {
   DEMO_AD_CONFIG,
@@ -23,6 +25,42 @@ function get(path: string, init?: RequestInit): Promise<Response> {
 
 function postFault(body: string): Promise<Response> {
   return get('/__demo/faults', { method: 'POST', body });
+}
+
+/** Sends raw bytes on a connection of its own; resolves to every byte that came back. */
+function exchange(port: number, bytes: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+function rawGet(path: string): Promise<Buffer> {
+  return exchange(
+    service.port,
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+  );
+}
+
+/** Splits an answer as a strict client reads it: status line, headers (lower-case names), rest. */
+function parseAnswer(bytes: Buffer): {
+  statusLine: string;
+  headers: Map<string, string>;
+  rest: Buffer;
+} {
+  const end = bytes.indexOf('\r\n\r\n');
+  expect(end).toBeGreaterThan(0);
+  const [statusLine = '', ...lines] = bytes.subarray(0, end).toString('latin1').split('\r\n');
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+    }),
+  );
+  return { statusLine, headers, rest: bytes.subarray(end + 4) };
 }
 
 async function expectPlainText(response: Response, status: number, text: RegExp | string) {
@@ -311,6 +349,25 @@ describe('faults for one request', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('Open WhatsApp');
     expect((await get('/index.html')).status).toBe(503);
+  });
+
+  it.each([
+    [204, 'No Content', undefined],
+    [205, 'Reset Content', '0'],
+    [304, 'Not Modified', undefined],
+  ])('sends a %i with no content and no length but 0', async (status, reason, length) => {
+    const { statusLine, headers, rest } = parseAnswer(await rawGet(`/index.html?status=${status}`));
+    expect(statusLine).toBe(`HTTP/1.1 ${status} ${reason}`);
+    expect(headers.get('content-length')).toBe(length);
+    expect(headers.has('transfer-encoding')).toBe(false);
+    expect(headers.has('content-type')).toBe(false);
+    expect(rest).toHaveLength(0);
+  });
+
+  it('keeps the body and its length for other statuses', async () => {
+    const { headers, rest } = parseAnswer(await rawGet('/api/auth/me?status=500'));
+    expect(rest.toString()).toBe('{"error":"unauthorized"}');
+    expect(headers.get('content-length')).toBe(String(rest.length));
   });
 
   it('answers a short delay with the normal page', async () => {

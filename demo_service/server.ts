@@ -31,6 +31,9 @@ export interface DemoService {
 
 const CONTROL_PATH = '/__demo/faults';
 const MAX_CONTROL_BODY = 64 * 1024;
+// Answers with these statuses have no content. OkHttp fails the whole exchange when one comes
+// with a body or a non-zero Content-Length, so the app would see a network error, not the status.
+const BODILESS_STATUSES = new Set([204, 205, 304]);
 
 function checkPath(path: unknown): string {
   if (typeof path !== 'string' || !path.startsWith('/')) {
@@ -132,13 +135,19 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   const routes = demoRoutes();
 
   function send(request: http.IncomingMessage, response: http.ServerResponse, reply: Answer): void {
-    response.writeHead(reply.status, {
+    const bodiless = BODILESS_STATUSES.has(reply.status);
+    const headers: Record<string, string> = {
       ...reply.headers,
-      'Content-Length': String(reply.body.length),
       // Faults change answers between requests, so nothing may be served from a cache.
       'Cache-Control': 'no-store',
-    });
-    response.end(request.method === 'HEAD' ? undefined : reply.body);
+    };
+    if (bodiless) {
+      delete headers['Content-Type'];
+      // 204 and 304 must carry no length at all; a 205 without one would be sent chunked.
+      if (reply.status === 205) headers['Content-Length'] = '0';
+    } else headers['Content-Length'] = String(reply.body.length);
+    response.writeHead(reply.status, headers);
+    response.end(request.method === 'HEAD' || bodiless ? undefined : reply.body);
   }
 
   function sendText(
