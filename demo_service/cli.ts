@@ -1,5 +1,5 @@
 import { parseFault, type FaultTable } from './faults';
-import { DEMO_PATHS, start, type DemoService } from './server';
+import { checkFaultPath, DEMO_PATHS, start, type DemoService } from './server';
 
 export interface CliArgs {
   host: string;
@@ -27,6 +27,7 @@ function addFault(faults: FaultTable, text: string): void {
   }
   if (path in faults) throw new Error(`--fault for ${path} is given twice`);
   try {
+    checkFaultPath(path);
     faults[path] = parseFault(text.slice(eq + 1));
   } catch (error) {
     throw new Error(`--fault ${path}: ${error instanceof Error ? error.message : String(error)}`);

@@ -240,6 +240,9 @@ describe('start and close', () => {
   it('rejects bad fault tables before listening', async () => {
     await expect(start({ faults: { '/index.html': { status: 700 } } })).rejects.toThrow(/status/);
     await expect(start({ faults: { 'index.html': {} } })).rejects.toThrow(/starting with "\/"/);
+    await expect(start({ faults: { '/nope': {} } })).rejects.toThrow(
+      /does not serve "\/nope"; it serves \/ \/index.html /,
+    );
   });
 
   it('holds a delayed answer back, logs each request, and close() ends it', async () => {
@@ -314,6 +317,9 @@ describe('faults for the run', () => {
     ['a JSON array', '[]', /JSON object/],
     ['no path', '{"fault":{"status":500}}', /path/],
     ['a relative path', '{"path":"index.html","fault":{}}', /starting with "\/"/],
+    ['a path it does not serve', '{"path":"/nope","fault":{}}', /does not serve "\/nope"/],
+    ['a path with a query', '{"path":"/index.html?a=1","fault":{}}', /does not serve/],
+    ['its own control path', '{"path":"/__demo/faults","fault":{}}', /does not serve/],
     ['no fault', '{"path":"/index.html"}', /"fault" is missing/],
     ['a fault that is not an object', '{"path":"/index.html","fault":[500]}', /object/],
     [
@@ -339,6 +345,7 @@ describe('faults for the run', () => {
   it('setFault refuses bad values', () => {
     expect(() => service.setFault('/index.html', { redirects: 21 })).toThrow(/redirects/);
     expect(() => service.setFault('index.html', { status: 500 })).toThrow(/starting with/);
+    expect(() => service.setFault('/index', { status: 500 })).toThrow(/does not serve "\/index"/);
   });
 });
 
@@ -478,7 +485,8 @@ describe('parseArgs', () => {
     [['--fault', 'api=status=401'], /PATH starting with/],
     [['--fault', '/api/auth/me'], /PATH=SPEC/],
     [['--fault', '/api/auth/me=status=abc'], /--fault \/api\/auth\/me: status must be/],
-    [['--fault', '/x=status=500', '--fault', '/x=delay=1'], /given twice/],
+    [['--fault', '/links.html=status=500', '--fault', '/links.html=delay=1'], /given twice/],
+    [['--fault', '/nope=status=500'], /--fault \/nope: the demo service does not serve "\/nope"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { checkFault, faultFromQuery, type Fault, type FaultTable } from './faults';
-import { answer, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
+import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
 
 export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 export { parseFault, type Fault, type FaultTable } from './faults';
@@ -35,9 +35,15 @@ const MAX_CONTROL_BODY = 64 * 1024;
 // with a body or a non-zero Content-Length, so the app would see a network error, not the status.
 const BODILESS_STATUSES = new Set([204, 205, 304]);
 
-function checkPath(path: unknown): string {
+/** A fault is set on a path the service serves: one anywhere else could never show. */
+export function checkFaultPath(path: unknown): string {
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new Error(`a fault path must be a string starting with "/", not ${JSON.stringify(path)}`);
+  }
+  if (!demoRoutes().has(path)) {
+    throw new Error(
+      `the demo service does not serve ${JSON.stringify(path)}; it serves ${DEMO_PATHS.join(' ')}`,
+    );
   }
   return path;
 }
@@ -105,7 +111,7 @@ function parseFaultRequest(text: string): { path: string; fault: Fault | null } 
   const fields = body as Record<string, unknown>;
   if (!('fault' in fields)) throw new Error('"fault" is missing (use null to clear a fault)');
   return {
-    path: checkPath(fields.path),
+    path: checkFaultPath(fields.path),
     fault: fields.fault === null ? null : checkFault(fields.fault),
   };
 }
@@ -129,7 +135,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   }
   const faults = new Map<string, Fault>();
   for (const [path, fault] of Object.entries(options.faults ?? {})) {
-    faults.set(checkPath(path), checkFault(fault));
+    faults.set(checkFaultPath(path), checkFault(fault));
   }
   const log = options.log ?? (() => {});
   const routes = demoRoutes();
@@ -278,7 +284,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     port,
     host,
     setFault(path, fault) {
-      checkPath(path);
+      checkFaultPath(path);
       if (fault === undefined) faults.delete(path);
       else faults.set(path, checkFault(fault));
     },
