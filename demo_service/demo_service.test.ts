@@ -1,6 +1,8 @@
+import * as http from 'node:http';
 import * as net from 'node:net';
 
 import { parseArgs } from './cli';
+import { demoRoutes, type Route } from './routes';
 import {
   DEMO_AD_CONFIG,
   DEMO_IMAGE_PATH,
@@ -217,6 +219,21 @@ describe('routing', () => {
     const response = await get('/index.html', { method: 'POST', body: 'x' });
     await expectPlainText(response, 405, 'Method not allowed: POST /index.html');
     expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('gives every request its own copy of a fixed answer', async () => {
+    const page = await (await get('/index.html')).text();
+    const route = demoRoutes().get('/index.html') as Route;
+    // What one service does to the answer it was handed...
+    const mine = route(new http.IncomingMessage(new net.Socket()));
+    mine.status = 500;
+    mine.headers['Content-Type'] = 'text/plain';
+    mine.body.fill('!');
+    // ...no other request sees.
+    const later = await get('/index.html');
+    expect(later.status).toBe(200);
+    expect(later.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await later.text()).toBe(page);
   });
 
   it('answers HEAD like GET without the body', async () => {

@@ -72,10 +72,16 @@ function authMe(request: IncomingMessage): Answer {
   return reply;
 }
 
-/** An answer that never changes, made on first use and kept for every later request. */
+/**
+ * An answer that never changes, made on first use and kept for every later request. Every
+ * service shares it, so each request gets a copy: changing one answer changes no other.
+ */
 function fixed(contentType: string, makeBody: () => string | Buffer): Route {
-  let reply: Answer | undefined;
-  return () => (reply ??= answer(200, contentType, makeBody()));
+  let kept: Answer | undefined;
+  return () => {
+    kept ??= answer(200, contentType, makeBody());
+    return { status: kept.status, headers: { ...kept.headers }, body: Buffer.from(kept.body) };
+  };
 }
 
 const ROUTES = new Map<string, Route>([
