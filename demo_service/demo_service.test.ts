@@ -1,5 +1,9 @@
+import { existsSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
 
 import { parseArgs } from './cli';
 import { demoRoutes, type Route } from './routes';
@@ -218,7 +222,7 @@ describe('routing', () => {
   it('refuses other methods on a known path', async () => {
     const response = await get('/index.html', { method: 'POST', body: 'x' });
     await expectPlainText(response, 405, 'Method not allowed: POST /index.html');
-    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
   });
 
   it('gives every request its own copy of a fixed answer', async () => {
@@ -243,6 +247,104 @@ describe('routing', () => {
     expect(head.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(head.headers.get('content-length')).toBe(String(body.byteLength));
     expect(await head.text()).toBe('');
+  });
+});
+
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+describe('calls from the browser preview, on another origin', () => {
+  it('answers the preflight of the token check, whatever the fault', async () => {
+    service.setFault('/api/auth/me', { status: 500 });
+    const response = await get('/api/auth/me', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type',
+    );
+  });
+
+  it.each([
+    '/api/auth/me',
+    '/app-ad-config.html',
+    DEMO_IMAGE_PATH,
+    '/index.html?status=503',
+    '/nope',
+  ])('lets any origin read %s', async (path) => {
+    const response = await get(path);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('keeps the fault controls to same-origin callers', async () => {
+    expect((await get('/__demo/faults')).headers.has('access-control-allow-origin')).toBe(false);
+  });
+
+  describe('in Chromium', () => {
+    let browser: Browser;
+    let preview: DemoService;
+
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath() });
+      // Any page on another port is another origin, as the preview's dev server is.
+      preview = await start();
+    }, 30_000);
+    afterAll(async () => {
+      await browser?.close();
+      await preview?.close();
+    });
+
+    it.each([
+      [
+        'the token check',
+        `/api/auth/me`,
+        DEMO_TOKEN,
+        200,
+        JSON.stringify({ id: 1, name: 'Demo User' }),
+      ],
+      ['a refused token', `/api/auth/me`, 'wrong', 401, JSON.stringify({ error: 'unauthorized' })],
+      [
+        'a fault',
+        `/api/auth/me?status=503`,
+        DEMO_TOKEN,
+        503,
+        JSON.stringify({ id: 1, name: 'Demo User' }),
+      ],
+      ['the ad config page', '/app-ad-config.html', DEMO_TOKEN, 200, '<script id="ad-config"'],
+    ])('reads %s', async (_, path, token, status, body) => {
+      const page = await browser.newPage();
+      try {
+        await page.goto(`${preview.url}/links.html`);
+        // A string, not a function: Jest's Babel would rewrite a function into helpers the page
+        // does not have.
+        const result = (await page.evaluate(`(async () => {
+          const response = await fetch(${JSON.stringify(service.url + path)}, {
+            headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)}, 'Content-Type': 'application/json' },
+          });
+          return { status: response.status, text: await response.text() };
+        })()`)) as { status: number; text: string };
+        expect(result.status).toBe(status);
+        expect(result.text).toContain(body);
+      } finally {
+        await page.close();
+      }
+    });
   });
 });
 

@@ -34,6 +34,11 @@ const MAX_CONTROL_BODY = 64 * 1024;
 // Answers with these statuses have no content. OkHttp fails the whole exchange when one comes
 // with a body or a non-zero Content-Length, so the app would see a network error, not the status.
 const BODILESS_STATUSES = new Set([204, 205, 304]);
+/** What a browser may send on the app's calls from another origin: the token check's headers. */
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+};
 
 /** A fault is set on a path the service serves: one anywhere else could never show. */
 export function checkFaultPath(path: unknown): string {
@@ -204,11 +209,17 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     pathname: string,
     query: URLSearchParams,
   ): void {
+    // The browser preview runs on an origin of its own and must read every answer, faults too.
+    response.setHeader('Access-Control-Allow-Origin', '*');
     const route = routes.get(pathname);
     if (route === undefined) return sendText(request, response, 404, `Not found: ${pathname}`);
+    if (request.method === 'OPTIONS') {
+      // The preflight of a request carrying the token; faults are for the answers themselves.
+      return send(request, response, { status: 204, headers: PREFLIGHT, body: Buffer.alloc(0) });
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendText(request, response, 405, `Method not allowed: ${request.method} ${pathname}`, {
-        Allow: 'GET, HEAD',
+        Allow: 'GET, HEAD, OPTIONS',
       });
     }
     let fault: Fault;
