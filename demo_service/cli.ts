@@ -8,8 +8,9 @@ export interface CliArgs {
 }
 
 export const USAGE =
-  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=SPEC ...]\n' +
-  '  SPEC is e.g. status=401,delay=6000,redirects=3 (delay in milliseconds)';
+  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
+  '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer) or hang\n' +
+  '  (never answer), e.g. /api/auth/me=status=401,delay=6000 or /api/auth/me=drop';
 
 function parsePort(text: string): number {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -23,7 +24,7 @@ function addFault(faults: FaultTable, text: string): void {
   const eq = text.indexOf('=');
   const path = eq < 0 ? text : text.slice(0, eq);
   if (eq < 0 || !path.startsWith('/')) {
-    throw new Error(`--fault needs PATH=SPEC with PATH starting with "/", not "${text}"`);
+    throw new Error(`--fault needs PATH=FAULT with PATH starting with "/", not "${text}"`);
   }
   if (path in faults) throw new Error(`--fault for ${path} is given twice`);
   try {
@@ -87,8 +88,8 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N to one request, or POST {"path", "fault"} ' +
-      'to /__demo/faults for the run',
+    'Faults: add ?status=N&delay=MS&redirects=N, ?drop or ?hang to one request, ' +
+      'or POST {"path", "fault"} to /__demo/faults for the run',
   );
   for (const [path, fault] of Object.entries(args.faults)) {
     console.log(`Fault on ${path}: ${JSON.stringify(fault)}`);

@@ -14,6 +14,7 @@ import {
   parseFault,
   start,
   type DemoService,
+  type DemoServiceOptions,
   type Fault,
 } from './server';
 
@@ -33,13 +34,16 @@ function postFault(body: string): Promise<Response> {
   return get('/__demo/faults', { method: 'POST', body });
 }
 
-/** Sends raw bytes on a connection of its own; resolves to every byte that came back. */
+/** Sends raw bytes on a connection of its own; resolves to every byte that came back by its end. */
 function exchange(port: number, bytes: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', reject);
+    // A dropped connection may be reset rather than closed; what came before still counts.
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' ? undefined : reject(error),
+    );
     socket.on('close', () => resolve(Buffer.concat(chunks)));
   });
 }
@@ -389,6 +393,124 @@ describe('start and close', () => {
   });
 });
 
+describe('drop and hang', () => {
+  const AUTH = '/api/auth/me';
+  type Ending = 'drop' | 'hang';
+  type SetUp = (ending: Ending, options: DemoServiceOptions) => Promise<[DemoService, string]>;
+
+  // Each way of putting the fault on the token check; gives the service and the path to ask.
+  const ways: [string, SetUp][] = [
+    [
+      'start({ faults })',
+      async (ending, options) => [
+        await start({ ...options, faults: { [AUTH]: { [ending]: true } } }),
+        AUTH,
+      ],
+    ],
+    [
+      '--fault',
+      async (ending, options) => {
+        const { faults } = parseArgs(['--port', '0', '--fault', `${AUTH}=${ending}`]);
+        return [await start({ ...options, faults }), AUTH];
+      },
+    ],
+    [
+      'setFault',
+      async (ending, options) => {
+        const faulty = await start(options);
+        faulty.setFault(AUTH, { [ending]: true });
+        return [faulty, AUTH];
+      },
+    ],
+    [
+      'POST /__demo/faults',
+      async (ending, options) => {
+        const faulty = await start(options);
+        const body = JSON.stringify({ path: AUTH, fault: { [ending]: true } });
+        const response = await fetch(`${faulty.url}/__demo/faults`, { method: 'POST', body });
+        expect(response.status).toBe(200);
+        return [faulty, AUTH];
+      },
+    ],
+    ['the query', async (ending, options) => [await start(options), `${AUTH}?${ending}`]],
+  ];
+
+  /** A log that also resolves once a line comes that ends as given. */
+  function watchedLog(ending: string) {
+    const lines: string[] = [];
+    let seen!: () => void;
+    const logged = new Promise<void>((resolve) => (seen = resolve));
+    const log = (line: string) => {
+      lines.push(line);
+      if (line.endsWith(ending)) seen();
+    };
+    return { lines, logged, log };
+  }
+
+  it.each(ways)('drop set through %s closes the connection with no answer', async (_, setUp) => {
+    const { lines, log } = watchedLog('');
+    const [dropping, path] = await setUp('drop', { log });
+    try {
+      const bytes = await exchange(
+        dropping.port,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DEMO_TOKEN}\r\n` +
+          'Connection: close\r\n\r\n',
+      );
+      expect(bytes.toString()).toBe('');
+    } finally {
+      await dropping.close();
+    }
+    expect(lines).toContain(`GET ${path} (no answer: dropped)`);
+  });
+
+  it.each(ways)('hang set through %s answers nothing until the client leaves', async (_, setUp) => {
+    const { lines, logged, log } = watchedLog('(no answer: closed)');
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const onRequest = (_method: string, target: string) => {
+      if (target.startsWith(AUTH)) arrived();
+    };
+    const [hanging, path] = await setUp('hang', { log, onRequest });
+    try {
+      const abort = new AbortController();
+      let settled = false;
+      const call = fetch(`${hanging.url}${path}`, {
+        headers: { Authorization: `Bearer ${DEMO_TOKEN}` },
+        signal: abort.signal,
+      }).finally(() => {
+        settled = true;
+      });
+      await arrival;
+      // The service goes on answering others while that one waits.
+      expect((await fetch(`${hanging.url}/index.html`)).status).toBe(200);
+      expect(settled).toBe(false);
+
+      abort.abort();
+      await expect(call).rejects.toThrow(/aborted/);
+      await logged;
+      expect(lines).toContain(`GET ${path} (no answer: closed)`);
+    } finally {
+      await hanging.close();
+    }
+  });
+
+  it('close() does not wait for a hanging request or a half-sent one', async () => {
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const hanging = await start({ faults: { [AUTH]: { hang: true } }, onRequest: () => arrived() });
+    const halfSent = exchange(hanging.port, 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const call = fetch(`${hanging.url}${AUTH}`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await arrival;
+
+    await hanging.close();
+    expect(await call).toBe('cut off');
+    expect((await halfSent).toString()).toBe('');
+  });
+});
+
 describe('faults for the run', () => {
   const setters: [string, (path: string, fault: Fault | null) => Promise<void>][] = [
     [
@@ -456,6 +578,12 @@ describe('faults for the run', () => {
     ['too long a delay', '{"path":"/index.html","fault":{"delayMs":60001}}', /delayMs/],
     ['negative redirects', '{"path":"/index.html","fault":{"redirects":-1}}', /redirects/],
     ['too many redirects', '{"path":"/index.html","fault":{"redirects":21}}', /redirects/],
+    ['drop as a number', '{"path":"/index.html","fault":{"drop":1}}', /drop must be true or false/],
+    [
+      'two endings',
+      '{"path":"/index.html","fault":{"status":500,"hang":true}}',
+      /status and hang cannot go together/,
+    ],
   ])('POST refuses %s with 400 and changes nothing', async (_, body, reason) => {
     await expectPlainText(await postFault(body), 400, reason);
     expect(await (await get('/__demo/faults')).json()).toEqual({});
@@ -494,6 +622,11 @@ describe('faults for one request', () => {
     const { headers, rest } = parseAnswer(await rawGet('/api/auth/me?status=500'));
     expect(rest.toString()).toBe('{"error":"unauthorized"}');
     expect(headers.get('content-length')).toBe(String(rest.length));
+  });
+
+  it("lets a request's own ending win over the run's", async () => {
+    service.setFault('/index.html', { drop: true });
+    expect((await get('/index.html?status=200')).status).toBe(200);
   });
 
   it('answers a short delay with the normal page', async () => {
@@ -539,6 +672,10 @@ describe('faults for one request', () => {
     'redirects=21',
     'redirects=1e1',
     'hop=x',
+    'drop=1',
+    'hang=true',
+    'drop&hang',
+    'status=500&drop',
   ])('refuses ?%s with 400', async (query) => {
     await expectPlainText(await get(`/index.html?${query}`), 400, /^Bad fault: /);
   });
@@ -549,6 +686,9 @@ describe('parseFault', () => {
     ['status=401,delay=6000,redirects=3', { status: 401, delayMs: 6000, redirects: 3 }],
     ['delay=0', { delayMs: 0 }],
     [' status = 500 , redirects=20 ', { status: 500, redirects: 20 }],
+    ['drop', { drop: true }],
+    ['delay=2000,hang', { delayMs: 2000, hang: true }],
+    ['redirects=2, drop', { redirects: 2, drop: true }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -564,6 +704,10 @@ describe('parseFault', () => {
     ['delay=60001', /delay must be a whole number from 0 to 60000/],
     ['redirects=21', /redirects must be/],
     ['status=500,status=502', /given twice/],
+    ['drop=1', /"drop" takes no value/],
+    ['hang,hang', /given twice/],
+    ['drop,hang', /drop and hang cannot go together/],
+    ['status=503,drop', /status and drop cannot go together/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFault(text)).toThrow(message);
   });
@@ -602,7 +746,7 @@ describe('parseArgs', () => {
     [['--port', '80a'], /--port must be/],
     [['--host='], /--host needs a value/],
     [['--fault', 'api=status=401'], /PATH starting with/],
-    [['--fault', '/api/auth/me'], /PATH=SPEC/],
+    [['--fault', '/api/auth/me'], /PATH=FAULT/],
     [['--fault', '/api/auth/me=status=abc'], /--fault \/api\/auth\/me: status must be/],
     [['--fault', '/links.html=status=500', '--fault', '/links.html=delay=1'], /given twice/],
     [['--fault', '/nope=status=500'], /--fault \/nope: the demo service does not serve "\/nope"/],

@@ -1,8 +1,8 @@
 import { once } from 'node:events';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
-import { checkFault, faultFromQuery, type Fault, type FaultTable } from './faults';
+import { checkFault, combineFaults, faultFromQuery, type Fault, type FaultTable } from './faults';
 import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
 
 export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
@@ -17,6 +17,8 @@ export interface DemoServiceOptions {
   faults?: FaultTable;
   /** Gets one line per request once it is answered or its connection closes. */
   log?: (line: string) => void;
+  /** Called as each request arrives, before it is answered: tests wait for it. */
+  onRequest?: (method: string, target: string) => void;
 }
 
 export interface DemoService {
@@ -225,8 +227,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     let fault: Fault;
     let hop: number;
     try {
-      // The request's own fields win over the run's.
-      fault = { ...faults.get(pathname), ...faultFromQuery(query) };
+      fault = combineFaults(faults.get(pathname), faultFromQuery(query));
       hop = hopFrom(query);
     } catch (error) {
       return sendText(request, response, 400, `Bad fault: ${errorText(error)}`);
@@ -238,6 +239,13 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         next.set('hop', String(hop + 1));
         return send(request, response, redirect(`${pathname}?${next}`));
       }
+      if (fault.drop) {
+        dropped.add(response);
+        request.socket.destroy();
+        return;
+      }
+      // Nothing at all: the client gives up, or close() ends the connection.
+      if (fault.hang) return;
       const normal = route(request);
       send(request, response, { ...normal, status: fault.status ?? normal.status });
     };
@@ -250,14 +258,18 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   }
 
   const open = new Set<http.ServerResponse>();
+  const dropped = new WeakSet<http.ServerResponse>();
   const server = http.createServer((request, response) => {
     const target = request.url ?? '/';
     open.add(response);
     response.on('close', () => {
       open.delete(response);
-      const outcome = response.writableFinished ? response.statusCode : '(no answer: closed)';
+      const outcome = response.writableFinished
+        ? response.statusCode
+        : `(no answer: ${dropped.has(response) ? 'dropped' : 'closed'})`;
       log(`${request.method} ${target} ${outcome}`);
     });
+    options.onRequest?.(request.method ?? '', target);
     const { pathname, query } = splitTarget(target);
     if (pathname === CONTROL_PATH) {
       control(request, response).catch((error: unknown) => {
@@ -267,6 +279,13 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       return;
     }
     serve(request, response, pathname, query);
+  });
+
+  // Every connection, so that close() can end those whose requests will never be answered.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -309,8 +328,9 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         const serverClosed = new Promise<void>((resolve, reject) =>
           server.close((error) => (error ? reject(error) : resolve())),
         );
-        // Keep-alive sockets would otherwise hold the server (and a test run) open.
-        server.closeAllConnections();
+        // Hanging requests and idle keep-alive connections would otherwise hold the server (and
+        // a test run) open.
+        for (const socket of sockets) socket.destroy();
         await Promise.all([serverClosed, ...answersClosed]);
       })();
       return closing;
