@@ -81,9 +81,10 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error((error as Error).message);
     return 1;
   }
-  console.log(`Kavira demo service listening on ${service.url}`);
+  const { urls } = service;
+  console.log(`Kavira demo service listening on ${urls.join(' and ')}`);
   console.log(
-    `Point the app at it with KAVIRA_BASE_URL=${service.url} ` +
+    `Point the app at ${urls.length > 1 ? 'one of them' : 'it'} with KAVIRA_BASE_URL=${urls.at(-1)} ` +
       `(on a device or emulator, first: adb reverse tcp:${service.port} tcp:${service.port})`,
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -12,6 +13,7 @@ import {
   DEMO_IMAGE_PATH,
   DEMO_TOKEN,
   parseFault,
+  reachableUrls,
   start,
   type DemoService,
   type DemoServiceOptions,
@@ -390,6 +392,47 @@ describe('start and close', () => {
     expect(lines).toEqual(
       expect.arrayContaining(['GET /links.html?x=1 200', 'GET /index.html (no answer: closed)']),
     );
+  });
+});
+
+describe('the addresses it prints', () => {
+  const info = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) => ({
+    address,
+    family,
+    internal,
+    netmask: '',
+    mac: '',
+    cidr: null,
+    ...(family === 'IPv6' ? { scopeid: 0 } : {}),
+  });
+  const machine = {
+    lo: [info('127.0.0.1', 'IPv4', true), info('::1', 'IPv6', true)],
+    eth0: [info('192.168.1.20', 'IPv4', false), info('fe80::1', 'IPv6', false)],
+    wlan0: [info('10.0.0.7', 'IPv4', false)],
+  } as NodeJS.Dict<NetworkInterfaceInfo[]>;
+  const everywhere = ['http://127.0.0.1:8787', 'http://192.168.1.20:8787', 'http://10.0.0.7:8787'];
+
+  it.each([
+    ['0.0.0.0', everywhere],
+    ['::', everywhere],
+    ['127.0.0.1', ['http://127.0.0.1:8787']],
+    ['192.168.1.20', ['http://192.168.1.20:8787']],
+    ['::1', ['http://[::1]:8787']],
+    ['localhost', ['http://localhost:8787']],
+  ])('for --host %s are %j', (host, urls) => {
+    expect(reachableUrls(host, 8787, machine)).toEqual(urls);
+  });
+
+  it('each answer, when the service listens on every interface', async () => {
+    const everyInterface = await start({ host: '0.0.0.0' });
+    try {
+      expect(everyInterface.url).toBe(`http://127.0.0.1:${everyInterface.port}`);
+      for (const url of everyInterface.urls) {
+        expect((await fetch(`${url}/index.html`)).status).toBe(200);
+      }
+    } finally {
+      await everyInterface.close();
+    }
   });
 });
 

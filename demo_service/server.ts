@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
 import { checkFault, combineFaults, faultFromQuery, type Fault, type FaultTable } from './faults';
 import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
@@ -22,8 +23,13 @@ export interface DemoServiceOptions {
 }
 
 export interface DemoService {
-  /** Base address without a trailing slash, e.g. http://127.0.0.1:43121. */
+  /**
+   * Base address without a trailing slash, e.g. http://127.0.0.1:43121; the loopback one when
+   * the service listens on every interface.
+   */
   url: string;
+  /** Every base address a client can use, `url` first. */
+  urls: string[];
   port: number;
   host: string;
   setFault(path: string, fault: Fault | undefined): void;
@@ -74,6 +80,23 @@ function listenErrorText(error: NodeJS.ErrnoException): string {
 
 function formatUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The base addresses that reach a service listening on host. "Every interface" is no address a
+ * client can use, so it stands for loopback and each network address of the machine.
+ */
+export function reachableUrls(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [formatUrl(host, port)];
+  const addresses = Object.values(interfaces)
+    .flatMap((infos) => infos ?? [])
+    .filter((info) => info.family === 'IPv4' && !info.internal)
+    .map((info) => info.address);
+  return ['127.0.0.1', ...addresses].map((address) => formatUrl(address, port));
 }
 
 /** Splits the request target by hand: new URL() would read "//x" as a host. */
@@ -309,8 +332,10 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
 
+  const urls = reachableUrls(host, port);
   return {
-    url: formatUrl(host, port),
+    url: urls[0] as string,
+    urls,
     port,
     host,
     setFault(path, fault) {
