@@ -82,10 +82,14 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const { urls } = service;
+  const reverse = `adb reverse tcp:${service.port} tcp:${service.port}`;
   console.log(`Kavira demo service listening on ${urls.join(' and ')}`);
   console.log(
-    `Point the app at ${urls.length > 1 ? 'one of them' : 'it'} with KAVIRA_BASE_URL=${urls.at(-1)} ` +
-      `(on a device or emulator, first: adb reverse tcp:${service.port} tcp:${service.port})`,
+    urls.length === 1
+      ? `Point the app at it with KAVIRA_BASE_URL=${service.url} ` +
+          `(on a device or emulator, first: ${reverse})`
+      : `Point the app at one of them with KAVIRA_BASE_URL: a phone on this network can use a ` +
+          `network address; a device or emulator can use ${service.url} after ${reverse}`,
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
