@@ -4,6 +4,7 @@ import * as net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import { decode } from 'jpeg-js';
 import { chromium, type Browser } from 'playwright-core';
 
 import { parseArgs } from './cli';
@@ -174,36 +175,34 @@ describe('pages', () => {
   });
 });
 
-/** Walks the marker segments up to the scan data, as a decoder would. */
-function jpegSegments(bytes: Buffer): Map<number, Buffer> {
-  const segments = new Map<number, Buffer>();
-  let at = 2;
-  while (at < bytes.length) {
-    expect(bytes[at]).toBe(0xff);
-    const marker = bytes[at + 1] as number;
-    const length = bytes.readUInt16BE(at + 2);
-    segments.set(marker, bytes.subarray(at + 4, at + 2 + length));
-    if (marker === 0xda) break;
-    at += 2 + length;
-  }
-  return segments;
-}
-
 describe(DEMO_IMAGE_PATH, () => {
-  it('is a baseline colour JPEG of 720x1280', async () => {
+  let image: { width: number; height: number; data: Uint8Array };
+
+  beforeAll(async () => {
     const response = await get(DEMO_IMAGE_PATH);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
-    const bytes = Buffer.from(await response.arrayBuffer());
-    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
-    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
-    const segments = jpegSegments(bytes);
-    expect([...segments.keys()]).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda]);
-    const frame = segments.get(0xc0) as Buffer;
-    expect(frame[0]).toBe(8);
-    expect(frame.readUInt16BE(1)).toBe(1280);
-    expect(frame.readUInt16BE(3)).toBe(720);
-    expect(frame[5]).toBe(3);
+    // Strict: a damaged stream throws instead of decoding to whatever it can.
+    image = decode(Buffer.from(await response.arrayBuffer()), {
+      useTArray: true,
+      tolerantDecoding: false,
+    });
+  });
+
+  it('is a portrait JPEG of 720x1280', () => {
+    expect([image.width, image.height]).toEqual([720, 1280]);
+  });
+
+  it.each([
+    ['brand green at the top left', 4, 4, 0x25d366],
+    ['deep violet at the bottom right', 715, 1275, 0x2f2775],
+    ['the light chat screen of the phone', 360, 440, 0xe0e8e7],
+    ['a gold coin beside it', 555, 270, 0xeecb3d],
+  ])('shows %s', (_, x, y, expected) => {
+    const at = (y * image.width + x) * 4;
+    const channels = [expected >> 16, (expected >> 8) & 0xff, expected & 0xff];
+    const off = channels.map((channel, i) => Math.abs((image.data[at + i] as number) - channel));
+    expect(Math.max(...off)).toBeLessThanOrEqual(12);
   });
 });
 
