@@ -29,16 +29,16 @@ export function hex(value: string): Rgb {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-export function mix(a: Rgb, b: Rgb, t: number): Rgb {
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-export function clamp01(t: number): number {
+function clamp01(t: number): number {
   return t < 0 ? 0 : t > 1 ? 1 : t;
 }
 
 /** The colour at t along evenly or explicitly placed stops, e.g. [[0, green], [1, violet]]. */
-export function gradient(stops: readonly (readonly [number, Rgb])[], t: number): Rgb {
+function gradient(stops: readonly (readonly [number, Rgb])[], t: number): Rgb {
   const first = stops[0] as readonly [number, Rgb];
   if (t <= first[0]) return first[1];
   for (let i = 1; i < stops.length; i++) {
