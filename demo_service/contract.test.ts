@@ -5,11 +5,11 @@ import { AppConfig, PagePaths, ServiceAddresses } from '../src/config/app_config
 import { DEMO_TOKEN, start, type DemoService } from './server';
 
 const appAddresses: [string, string][] = [
-  ...Object.entries(ServiceAddresses).map(([name, address]) => [
+  ...Object.entries(ServiceAddresses).map(([name, address]): [string, string] => [
     `ServiceAddresses.${name}`,
     address,
   ]),
-  ...Object.entries(PagePaths).map(([name, page]) => [
+  ...Object.entries(PagePaths).map(([name, page]): [string, string] => [
     `PagePaths.${name}`,
     AppConfig.getH5PageUrl(page),
   ]),
