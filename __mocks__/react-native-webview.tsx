@@ -1,7 +1,7 @@
 // The library needs the Android WebView; this stand-in renders a View that keeps the props, so
 // tests can fire onShouldStartLoadWithRequest, onMessage, onLoadStart and onError. Like the
 // library, it fails to load without its native module.
-import { forwardRef, useImperativeHandle } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { TurboModuleRegistry, View, type ViewProps } from 'react-native';
 
 TurboModuleRegistry.getEnforcing('RNCWebViewModule');
@@ -20,7 +20,8 @@ export interface WebViewMethods {
 
 export const WebView = forwardRef<WebViewMethods, ViewProps & Record<string, unknown>>(
   function WebView(props, ref) {
-    useImperativeHandle(ref, () => ({
+    // One handle for the life of the view, so calls recorded on it survive re-renders.
+    const [handle] = useState<WebViewMethods>(() => ({
       reload: jest.fn(),
       goBack: jest.fn(),
       goForward: jest.fn(),
@@ -31,6 +32,7 @@ export const WebView = forwardRef<WebViewMethods, ViewProps & Record<string, unk
       clearCache: jest.fn(),
       clearHistory: jest.fn(),
     }));
+    useImperativeHandle(ref, () => handle, [handle]);
     return <View testID="web-view" {...props} />;
   },
 );
