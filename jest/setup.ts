@@ -1,6 +1,7 @@
 // Shared test setup: the native stand-ins, the build-time app config, the plug-ins.
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
+import { webViewMock } from '../__mocks__/react-native-webview';
 import {
   androidRegistrations,
   registerPlugins,
@@ -36,6 +37,7 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
 beforeEach(() => {
   secureStoreFake.reset();
   urlLauncherFake.reset();
+  webViewMock.reset();
   resetPluginsForTests();
   registerPlugins(registrations);
   resetStorageForTests();
