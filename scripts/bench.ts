@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'n
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
+import { benchPolicy } from './bench/policy';
 import { makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
 
@@ -54,6 +55,7 @@ async function ownCodeShare(outDir: string): Promise<{ own: number; total: numbe
 }
 
 async function main(): Promise<void> {
+  console.log(benchPolicy().join('\n'));
   const work = makeTempDir('bench');
   const baselineDir = baselineProject();
   try {
