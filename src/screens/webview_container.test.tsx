@@ -158,6 +158,21 @@ describe('WebViewContainer', () => {
     },
   );
 
+  it('reports a sub-resource failure the library passes on in the same three lines', async () => {
+    renderContainer('index.html');
+    await screen.findByTestId('web-view');
+    await call('onLoadSubResourceError', {
+      code: 5,
+      description: 'SSL error: Invalid certificate',
+      url: 'https://cdn.example/a.png',
+    });
+    expect(log.lines).toEqual([
+      '❌ 加载错误: SSL error: Invalid certificate',
+      '   错误代码: 5',
+      '   错误类型: ERROR_FAILED_SSL_HANDSHAKE',
+    ]);
+  });
+
   it('keeps app-scheme links out and hands them to Android after answering', async () => {
     urlLauncherFake.claim('tel:');
     renderContainer('index.html');

@@ -167,6 +167,11 @@ export class WebViewContainerState extends ScreenState {
   readonly onError = (event: WebViewErrorEvent): void => {
     // The web view keeps its own error page; the library's would cover it with debug text.
     event.preventDefault();
+    this.onSubResourceError(event);
+  };
+
+  /** The library reports sub-resources only when their TLS handshake fails. */
+  readonly onSubResourceError = (event: WebViewErrorEvent): void => {
     const { description, code } = event.nativeEvent;
     for (const line of requestErrorLines(description, code)) this.deps.log(line);
   };
@@ -185,7 +190,7 @@ export class WebViewContainerState extends ScreenState {
       onLoadStart: this.onLoadStart,
       onLoad: this.onLoad,
       onError: this.onError,
-      onLoadSubResourceError: this.onError,
+      onLoadSubResourceError: this.onSubResourceError,
       onMessage: this.onMessage,
     };
   }
