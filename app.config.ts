@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.kavira.app',
       permissions: ['android.permission.INTERNET'],
+      // adjustResize: the web page container keeps the page above the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'resize',
       // The template's defaults; camera, microphone and location stay out so that the web view
       // can never be granted them.
       blockedPermissions: [

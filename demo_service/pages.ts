@@ -76,7 +76,7 @@ interface PageParts {
   tail?: string;
 }
 
-function page({ title, heading, subheading, body, script, tail }: PageParts): string {
+export function page({ title, heading, subheading, body, script, tail }: PageParts): string {
   return `<!doctype html>
 <html lang="en">
 <head>

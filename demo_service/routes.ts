@@ -3,6 +3,14 @@ import type { IncomingMessage } from 'node:http';
 import { DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 import { registerGuideJpeg } from './guide_image';
 import { adConfigPage, indexPage, linksPage, loginPage, registerPage } from './pages';
+import {
+  BRIDGE_CHECK_PATH,
+  BRIDGE_FRAME_PATH,
+  bridgeCheckPage,
+  bridgeFramePage,
+  DASHBOARD_PATH,
+  dashboardPage,
+} from './web_host_pages';
 
 export interface Answer {
   status: number;
@@ -57,6 +65,9 @@ const ROUTES = new Map<string, Route>([
   ['/user-login.html', fixed(HTML, loginPage)],
   ['/user-register.html', fixed(HTML, registerPage)],
   ['/links.html', fixed(HTML, linksPage)],
+  [DASHBOARD_PATH, fixed(HTML, dashboardPage)],
+  [BRIDGE_CHECK_PATH, fixed(HTML, bridgeCheckPage)],
+  [BRIDGE_FRAME_PATH, fixed(HTML, bridgeFramePage)],
   ['/app-ad-config.html', fixed(HTML, adConfigPage)],
   [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg)],
   ['/api/auth/me', authMe],

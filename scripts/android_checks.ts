@@ -75,7 +75,9 @@ async function checkManifest(): Promise<string[]> {
     });
     const problems = checkAndroidProject(manifest, strings);
     if (problems.length === 0) {
-      console.log('✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes');
+      console.log(
+        '✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes, adjustResize',
+      );
     }
     return problems;
   } finally {

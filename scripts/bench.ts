@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBenchLines } from './bench/ad_config';
+import { benchPolicy } from './bench/policy';
 import { makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
 
@@ -56,6 +57,7 @@ async function ownCodeShare(outDir: string): Promise<{ own: number; total: numbe
 
 async function main(): Promise<void> {
   for (const line of adConfigBenchLines()) console.log(line);
+  console.log(benchPolicy().join('\n'));
   const work = makeTempDir('bench');
   const baselineDir = baselineProject();
   try {

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import type { RootStackParamList } from './navigation/routes';
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
+import { WebViewContainer } from './screens/webview_container';
 
 export { registerPlugins };
 
@@ -25,6 +26,7 @@ export function MyApp() {
     <NavigationContainer theme={appTheme}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
       </Stack.Navigator>
     </NavigationContainer>
   );
