@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
+import { DEMO_SERVICE_PORT } from '../src/config/base_url';
 import { start as startDemoService } from '../demo_service/server';
 import { EXPO_ENV, ROOT } from './lib/run';
 
@@ -13,7 +14,7 @@ export interface StartOptions {
   port: number;
 }
 
-export const DEFAULT_PORT = 8787;
+export const DEFAULT_PORT = DEMO_SERVICE_PORT;
 
 const USAGE = 'usage: npm start [-- --lan | --web] [--port N]';
 

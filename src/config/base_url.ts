@@ -3,10 +3,13 @@
  * config (app.config.ts) runs this under Node.
  */
 
-export const GUIDE_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
+import { GUIDE_IMAGE_PATH } from './service_paths';
+
+/** Where the demo service listens unless told otherwise. */
+export const DEMO_SERVICE_PORT = 8787;
 
 /** The demo service as an Android emulator sees the host; the fallback of development builds. */
-export const DEV_DEFAULT_BASE_URL = 'http://10.0.2.2:8787';
+export const DEV_DEFAULT_BASE_URL = `http://10.0.2.2:${DEMO_SERVICE_PORT}`;
 
 export interface ServiceSettings {
   baseUrl: string;

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../theme/colors';
+
 /** The first screen: the brand on its own for now. */
 export function SplashScreen() {
   return (
@@ -14,10 +16,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3F51B5',
+    backgroundColor: Colors.primary,
   },
   brand: {
-    color: '#FFFFFF',
+    color: Colors.white,
     fontSize: 40,
     fontWeight: 'bold',
     letterSpacing: 2,
