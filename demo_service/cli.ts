@@ -1,3 +1,4 @@
+import { DEMO_SERVICE_PORT } from '../src/config/base_url';
 import { adConfigVariant, adConfigVariantList } from './ad_config_corpus';
 import { parseFault, type FaultTable } from './faults';
 import { checkFaultPath, DEMO_PATHS, start, type DemoService } from './server';
@@ -42,7 +43,7 @@ function addFault(faults: FaultTable, text: string): void {
 
 /** Reads the arguments after the script name; throws an Error naming the bad one. */
 export function parseArgs(argv: readonly string[]): CliArgs {
-  const args: CliArgs = { host: '127.0.0.1', port: 8787, faults: {} };
+  const args: CliArgs = { host: '127.0.0.1', port: DEMO_SERVICE_PORT, faults: {} };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { AD_CONFIG_PATH, AUTH_CHECK_PATH, PagePaths } from '../src/config/service_paths';
 import { DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 import { registerGuideJpeg } from './guide_image';
 import { adConfigPage, indexPage, linksPage, loginPage, registerPage } from './pages';
@@ -60,17 +61,17 @@ function fixed(contentType: string, makeBody: () => string | Buffer): Route {
 }
 
 const ROUTES = new Map<string, Route>([
-  ['/', () => redirect('/index.html')],
-  ['/index.html', fixed(HTML, indexPage)],
-  ['/user-login.html', fixed(HTML, loginPage)],
-  ['/user-register.html', fixed(HTML, registerPage)],
+  ['/', () => redirect(`/${PagePaths.index}`)],
+  [`/${PagePaths.index}`, fixed(HTML, indexPage)],
+  [`/${PagePaths.login}`, fixed(HTML, loginPage)],
+  [`/${PagePaths.register}`, fixed(HTML, registerPage)],
   ['/links.html', fixed(HTML, linksPage)],
   [DASHBOARD_PATH, fixed(HTML, dashboardPage)],
   [BRIDGE_CHECK_PATH, fixed(HTML, bridgeCheckPage)],
   [BRIDGE_FRAME_PATH, fixed(HTML, bridgeFramePage)],
-  ['/app-ad-config.html', fixed(HTML, adConfigPage)],
+  [AD_CONFIG_PATH, fixed(HTML, adConfigPage)],
   [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg)],
-  ['/api/auth/me', authMe],
+  [AUTH_CHECK_PATH, authMe],
 ]);
 
 /** Every path the demo service answers; services share the answers, which never change. */

@@ -27,7 +27,7 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
     jest.requireActual<typeof import('../src/config/base_url')>('../src/config/base_url');
   const { TEST_BASE_URL } =
     jest.requireActual<typeof import('./test_constants')>('./test_constants');
-  const service = resolveServiceSettings({ KAVIRA_BASE_URL: TEST_BASE_URL, release: false });
+  const service = resolveServiceSettings({ KAVIRA_BASE_URL: TEST_BASE_URL, build: 'development' });
   return {
     __esModule: true,
     default: { manifest: JSON.stringify({ name: 'Kavira', extra: { service } }) },

@@ -8,6 +8,7 @@ import { httpClient, type HttpClient } from '../platform';
 import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
+import { Colors } from '../theme/colors';
 import { ScreenState } from './screen_state';
 
 /** The splash screen's routing decision. */
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3F51B5',
+    backgroundColor: Colors.primary,
   },
   brand: {
-    color: '#FFFFFF',
+    color: Colors.white,
     fontSize: 40,
     fontWeight: 'bold',
     letterSpacing: 2,
