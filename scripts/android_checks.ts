@@ -1,6 +1,7 @@
 // Android build checks that need no SDK: the release bundle is Hermes bytecode, and the
 // manifest that prebuild generates carries the label, the one permission and the queries.
-// Everything is generated in temporary folders; the work tree stays as it was.
+// Everything runs in temporary copies of the project, so that nothing (Expo's .expo/ logs
+// included) is written into the work tree; the copies go on every way out, interrupts included.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,10 +9,10 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
 import { checkAndroidProject } from './lib/android_manifest';
-import { copyProject, EXPO_ENV, makeTempDir, removeDir, run } from './lib/run';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
 
 // Any valid release address will do: the checks look at the package, not at the service.
-const RELEASE_ENV = { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' };
+const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -25,9 +26,8 @@ export async function exportAndroidBundle(
   outDir: string,
   { extraArgs = [], extension = '.hbc' }: { extraArgs?: string[]; extension?: string } = {},
 ): Promise<string> {
-  const result = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
+  const result = await runExpo(
+    ['export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: RELEASE_ENV, quiet: true },
   );
   if (result.code !== 0) {
@@ -42,9 +42,10 @@ export async function exportAndroidBundle(
 }
 
 async function checkBundle(): Promise<string[]> {
-  const outDir = makeTempDir('export');
+  const projectDir = copyProject('export');
+  const outDir = makeTempDir('export-out');
   try {
-    const bundle = await exportAndroidBundle(process.cwd(), outDir);
+    const bundle = await exportAndroidBundle(projectDir, outDir);
     const bytes = readFileSync(bundle);
     if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
       return [`${path.basename(bundle)} is not Hermes bytecode`];
@@ -53,13 +54,14 @@ async function checkBundle(): Promise<string[]> {
     return [];
   } finally {
     removeDir(outDir);
+    removeDir(projectDir);
   }
 }
 
 async function checkManifest(): Promise<string[]> {
   const projectDir = copyProject('prebuild');
   try {
-    const result = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    const result = await runExpo(['prebuild', '--platform', 'android', '--no-install'], {
       cwd: projectDir,
       env: RELEASE_ENV,
       quiet: true,
@@ -77,7 +79,9 @@ async function checkManifest(): Promise<string[]> {
     const problems = checkAndroidProject(manifest, strings);
     problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
     if (problems.length === 0) {
-      console.log('✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes');
+      console.log(
+        '✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes, adjustResize',
+      );
       console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
     }
     return problems;
@@ -95,6 +99,7 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
+  cleanUpOnSignals();
   main().catch((error: unknown) => {
     console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findChromium, launchChromium } from './lib/chromium';
+import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
   GUIDE_IMAGE_PATH,
@@ -116,6 +117,7 @@ async function main(): Promise<string[]> {
 }
 
 function run(): void {
+  cleanUpOnSignals();
   try {
     findChromium();
   } catch (error) {

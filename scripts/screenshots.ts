@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium } from './lib/chromium';
-import { ROOT } from './lib/run';
+import { cleanUpOnSignals, ROOT } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
   openPhonePage,
@@ -67,6 +67,7 @@ async function main(): Promise<void> {
   }
 }
 
+cleanUpOnSignals();
 main().catch((error: unknown) => {
   console.error(`screenshots: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

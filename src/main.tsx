@@ -5,17 +5,16 @@ import { registerRootComponent } from 'expo';
 import type { RootStackParamList } from './navigation/routes';
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
+import { WebViewContainer } from './screens/webview_container';
+import { Colors } from './theme/colors';
 
 export { registerPlugins };
-
-/** Material indigo 500. */
-export const PRIMARY_COLOR = '#3F51B5';
 
 // One light theme, whatever the system's dark-mode setting.
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR },
+  colors: { ...DefaultTheme.colors, primary: Colors.primary },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,6 +24,7 @@ export function MyApp() {
     <NavigationContainer theme={appTheme}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -106,15 +106,18 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Builds both web exports, loads each LOADS times in turn, and returns the lines to print. */
-export async function webStartup(): Promise<string[]> {
+/**
+ * Builds both web exports, the app's from `projectDir`, loads each LOADS times in turn, and
+ * returns the lines to print.
+ */
+export async function webStartup(projectDir = ROOT): Promise<string[]> {
   const demo = await startDemoService();
   const work = makeTempDir('bench-web');
   const baselineDir = webBaselineProject();
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    await exportWebBundle(ROOT, path.join(work, 'app'), demo.url);
+    await exportWebBundle(projectDir, path.join(work, 'app'), demo.url);
     await exportWebBundle(baselineDir, path.join(work, 'baseline'));
     const app = await serveStatic(path.join(work, 'app'));
     servers.push(app);

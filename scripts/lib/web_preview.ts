@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { start as startDemoService, type DemoService } from '../../demo_service/server';
-import { EXPO_ENV, makeTempDir, removeDir, ROOT, run } from './run';
+import { copyProject, makeTempDir, removeDir, runExpo } from './run';
 
 /** A phone's viewport, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -33,15 +33,11 @@ export async function exportWebBundle(
   // keeps whatever the config says now: a cache of its own keeps an earlier address out.
   const cacheDir = makeTempDir('metro');
   try {
-    const result = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: projectDir,
-        env: { ...EXPO_ENV, ...env, TMPDIR: cacheDir },
-        quiet: true,
-      },
-    );
+    const result = await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectDir,
+      env: { ...env, TMPDIR: cacheDir },
+      quiet: true,
+    });
     if (result.code !== 0) {
       throw new Error(`expo export --platform web failed:\n${result.output}`);
     }
@@ -123,10 +119,14 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The demo service, the app's web bundle exported against it, and a server for the bundle. */
-export async function startPreview(projectDir = ROOT): Promise<Preview> {
+/**
+ * The demo service, the app's web bundle exported against it from a copy of the project (so
+ * that nothing is written into the work tree), and a server for the bundle.
+ */
+export async function startPreview(): Promise<Preview> {
   const demo = await startDemoService();
-  const bundleDir = makeTempDir('web');
+  const projectDir = copyProject('web');
+  const bundleDir = makeTempDir('web-out');
   try {
     await exportWebBundle(projectDir, bundleDir, demo.url);
     const app = await serveStatic(bundleDir);
@@ -142,6 +142,8 @@ export async function startPreview(projectDir = ROOT): Promise<Preview> {
     await demo.close();
     removeDir(bundleDir);
     throw error;
+  } finally {
+    removeDir(projectDir);
   }
 }
 

@@ -16,5 +16,5 @@ export function resolvePreviewServiceSettings(raw: string | undefined): ServiceS
       `KAVIRA_BASE_URL ${JSON.stringify(raw ?? '')} is not a valid preview base address: expected "http://127.0.0.1:port" or "http://localhost:port"`,
     );
   }
-  return resolveServiceSettings({ KAVIRA_BASE_URL: raw, release: false });
+  return resolveServiceSettings({ KAVIRA_BASE_URL: raw, build: 'development' });
 }

@@ -1,10 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdConfig } from '../ad_config/ad_config';
+import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { decodeAdConfigJson } from '../ad_config/extract';
+import { ServiceAddresses } from '../config/app_config';
 import { httpClient, type HttpClient } from '../platform';
 import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
+import { Colors } from '../theme/colors';
 import { ScreenState } from './screen_state';
 
 /** The splash screen's routing decision. */
@@ -39,7 +43,27 @@ export class SplashScreenState extends ScreenState {
 
   /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */
   async preloadAdConfig(): Promise<void> {
-    throw new Error('preloadAdConfig is not built yet');
+    const { http, log } = this.deps;
+    log('📢 开始预加载广告配置...');
+    try {
+      const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
+      if (page.kind === 'badStatus') {
+        log(`\u26A0\u{FE0F} 广告配置加载失败 (${page.status})`);
+        return;
+      }
+      if (page.kind === 'noElement') {
+        log('\u26A0\u{FE0F} 未找到广告配置 JSON');
+        return;
+      }
+      // Decoded inside the update: on a splash screen that is gone, the update fails and the
+      // attempt ends in its exception line instead of a success nobody can use.
+      this.setState(() => {
+        this._preloadedAdConfig = decodeAdConfigJson(page.jsonText) ?? undefined;
+      });
+      log('✅ 广告配置预加载成功');
+    } catch (error) {
+      log(`❌ 广告配置预加载异常: ${describeError(error)}`);
+    }
   }
 }
 
@@ -57,10 +81,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3F51B5',
+    backgroundColor: Colors.primary,
   },
   brand: {
-    color: '#FFFFFF',
+    color: Colors.white,
     fontSize: 40,
     fontWeight: 'bold',
     letterSpacing: 2,
