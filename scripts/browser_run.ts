@@ -3,7 +3,7 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findChromium, launchChromium } from './lib/chromium';
+import { findChromium, launchChromium, NO_CHROMIUM_HELP } from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
@@ -118,15 +118,12 @@ async function main(): Promise<string[]> {
 
 function run(): void {
   cleanUpOnSignals();
-  try {
-    findChromium();
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+  if (findChromium() === undefined) {
     if (process.env.CI) {
-      console.error(`✗ browser run: ${message}`);
+      console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
       process.exitCode = 1;
     } else {
-      console.log(`⚠ browser run skipped: ${message}`);
+      console.log(`⚠ browser run skipped. ${NO_CHROMIUM_HELP}`);
     }
     return;
   }

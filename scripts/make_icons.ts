@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from './lib/chromium';
+import { launchChromium } from '../jest/chromium';
 import { ROOT } from './lib/run';
 
 export const ICON_SOURCE = path.join(ROOT, 'assets/src/icon.svg');

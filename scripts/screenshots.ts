@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from './lib/chromium';
+import { launchChromium } from '../jest/chromium';
 import { cleanUpOnSignals, ROOT } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { start as startDemoService } from '../../demo_service/server';
-import { launchChromium } from '../lib/chromium';
+import { launchChromium } from '../../jest/chromium';
 import { makeTempDir, removeDir, ROOT } from '../lib/run';
 import {
   exportWebBundle,
