@@ -7,17 +7,16 @@ import { findChromium, launchChromium, NO_CHROMIUM_HELP } from '../jest/chromium
 import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
+  BUILD_STAMP,
   GUIDE_IMAGE_PATH,
   LOGIN_PAGE,
   openPhonePage,
   SPLASH_SUBTITLE,
   SPLASH_TITLE,
   startPreview,
-  waitForText,
   walkNewUserRoad,
 } from './lib/web_preview';
 
-const BUILD_STAMP = '\u{1F4F1} Build: 2026-09-13 22:30';
 const TEAL = 'rgb(18, 140, 126)';
 const GOLD = 'rgb(230, 184, 0)';
 const SPLASH_MS = 1500;
@@ -42,13 +41,7 @@ async function main(): Promise<string[]> {
   const browser = await launchChromium();
   try {
     const { page, log, errors } = await openPhonePage(browser);
-    const road = await walkNewUserRoad(page, preview.appUrl, async (stage) => {
-      if (stage === 'splash') {
-        await waitForText(page, BUILD_STAMP, 1000).catch(() =>
-          problems.push(`the splash shows no build stamp "${BUILD_STAMP}"`),
-        );
-      }
-    }).catch(async (error: unknown) => {
+    const road = await walkNewUserRoad(page, preview.appUrl).catch(async (error: unknown) => {
       const picture = path.join(tmpdir(), 'kavira-browser-run.png');
       await page.screenshot({ path: picture }).catch(() => {});
       const said = [...log, ...errors].map((line) => `\n  ${line}`).join('');
@@ -59,6 +52,7 @@ async function main(): Promise<string[]> {
       `splash title at ${road.splashTitleAt.toFixed(0)} ms, ad guide at ${road.adGuideAt.toFixed(0)} ms after navigation`,
     );
     expect(road.splashSubtitleAt > 0, `the splash shows no subtitle "${SPLASH_SUBTITLE}"`);
+    expect(road.buildStampAt !== undefined, `the splash shows no build stamp "${BUILD_STAMP}"`);
     const colours = road.squares.map((square) => square.color);
     expect(
       JSON.stringify(colours) === JSON.stringify([TEAL, GOLD, TEAL, GOLD]),

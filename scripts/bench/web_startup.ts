@@ -12,6 +12,8 @@ import { launchChromium } from '../../jest/chromium';
 import { makeTempDir, removeDir, ROOT } from '../lib/run';
 import {
   exportWebBundle,
+  firstPaintProbe,
+  firstSeen,
   PHONE_VIEWPORT,
   serveStatic,
   SPLASH_TITLE,
@@ -21,7 +23,8 @@ import {
 const LOADS = 9;
 const GOAL_RATIO = 1.25;
 
-type Marker = { kind: 'text'; text: string } | { kind: 'root' };
+// The empty view has no text: its first frame is the one where #root first holds an element.
+const ROOT_KEY = '#root';
 
 function webBaselineProject(): string {
   const dir = makeTempDir('web-baseline');
@@ -46,47 +49,16 @@ function webBaselineProject(): string {
   return dir;
 }
 
-/**
- * The page's own probe, run before any of its scripts. Kept as text: the script runner's compiler
- * would wrap named functions in a helper that the page does not have.
- */
-function firstPaintProbe(marker: Marker): string {
-  return `(() => {
-    const wanted = ${JSON.stringify(marker)};
-    const shown = () => {
-      if (wanted.kind === 'root') return document.getElementById('root')?.firstElementChild != null;
-      for (const element of document.querySelectorAll('body *')) {
-        if (element.childElementCount === 0 && element.textContent.trim() === wanted.text) {
-          const box = element.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0) return true;
-        }
-      }
-      return false;
-    };
-    const tick = () => {
-      if (shown()) window.__firstPaint = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();`;
-}
-
-/**
- * One cold load; the page itself notes performance.now() (time since navigation) in the first
- * animation frame whose paint holds the marker.
- */
-async function firstPaintMs(browser: Browser, url: string, marker: Marker): Promise<number> {
+/** One cold load, in a fresh context: ms from navigation to the first frame that paints `key`. */
+async function firstPaintMs(browser: Browser, url: string, key: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(firstPaintProbe(marker));
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstPaint?: number }).__firstPaint,
-      undefined,
-      { timeout: 30_000 },
+    await context.addInitScript(
+      key === ROOT_KEY ? firstPaintProbe({ root: true }) : firstPaintProbe({ texts: [key] }),
     );
-    return (await handle.jsonValue()) as number;
+    const page = await context.newPage();
+    await page.goto(url);
+    return await firstSeen(page, key, 30_000);
   } finally {
     await context.close();
   }
@@ -126,13 +98,13 @@ export async function webStartup(projectDir = ROOT): Promise<string[]> {
 
     browser = await launchChromium();
     // One load of each first, so that neither pays alone for the browser's own warm-up.
-    await firstPaintMs(browser, app.url, { kind: 'text', text: SPLASH_TITLE });
-    await firstPaintMs(browser, baseline.url, { kind: 'root' });
+    await firstPaintMs(browser, app.url, SPLASH_TITLE);
+    await firstPaintMs(browser, baseline.url, ROOT_KEY);
     const appTimes: number[] = [];
     const baseTimes: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      appTimes.push(await firstPaintMs(browser, app.url, { kind: 'text', text: SPLASH_TITLE }));
-      baseTimes.push(await firstPaintMs(browser, baseline.url, { kind: 'root' }));
+      appTimes.push(await firstPaintMs(browser, app.url, SPLASH_TITLE));
+      baseTimes.push(await firstPaintMs(browser, baseline.url, ROOT_KEY));
     }
     const appMs = median(appTimes);
     const baseMs = median(baseTimes);

@@ -15,6 +15,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 export const SPLASH_TITLE = 'Kavira';
 export const SPLASH_SUBTITLE = 'Earn Money with WhatsApp';
+export const BUILD_STAMP = '\u{1F4F1} Build: 2026-09-13 22:30';
 export const AD_GUIDE_HEADLINE = 'Ready to Start Earning?';
 export const GUIDE_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
 export const LOGIN_PAGE = 'user-login.html';
@@ -155,7 +156,67 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A fresh browser context with a phone's viewport, recording the app's console and errors. */
+/** The texts whose first frame on screen the page notes down from the start. */
+export const ROAD_TEXTS = [SPLASH_TITLE, SPLASH_SUBTITLE, BUILD_STAMP, AD_GUIDE_HEADLINE] as const;
+
+/**
+ * A script for the page, run before any of its own: on every animation frame it notes, for each
+ * text not seen yet, performance.now() (the time since navigation) once a leaf element shows
+ * exactly that text with a size, in the frame that paints it; with `root`, also when #root first
+ * holds an element. Kept as text: the script runner's compiler would wrap named functions in a
+ * helper that the page does not have.
+ */
+export function firstPaintProbe({
+  texts = [],
+  root = false,
+}: {
+  texts?: readonly string[];
+  root?: boolean;
+}): string {
+  return `(() => {
+    const texts = ${JSON.stringify(texts)};
+    const root = ${JSON.stringify(root)};
+    const seen = (window.__kaviraSeen = {});
+    const tick = () => {
+      const now = performance.now();
+      if (root && seen['#root'] === undefined && document.getElementById('root')?.firstElementChild) {
+        seen['#root'] = now;
+      }
+      const waiting = texts.filter((text) => seen[text] === undefined);
+      if (waiting.length > 0 && document.body) {
+        for (const element of document.body.querySelectorAll('*')) {
+          if (element.childElementCount !== 0) continue;
+          const text = element.textContent.trim();
+          if (!waiting.includes(text) || seen[text] !== undefined) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0) seen[text] = now;
+        }
+      }
+      if (texts.some((text) => seen[text] === undefined) || (root && seen['#root'] === undefined)) {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** When the probe first saw `key` (a text, or "#root"), waiting for it; ms since navigation. */
+export async function firstSeen(page: Page, key: string, timeoutMs = 15_000): Promise<number> {
+  const handle = await waitFor(`"${key}" on screen`, timeoutMs, () =>
+    page.waitForFunction(
+      (wanted) =>
+        (window as unknown as { __kaviraSeen?: Record<string, number> }).__kaviraSeen?.[wanted],
+      key,
+      { timeout: timeoutMs },
+    ),
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * A fresh browser context with a phone's viewport, recording the app's console and errors, and
+ * noting when each of the road's texts is first painted.
+ */
 export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -163,6 +224,7 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(firstPaintProbe({ texts: ROAD_TEXTS }));
   const page = await context.newPage();
   const log: string[] = [];
   const errors: string[] = [];
@@ -186,26 +248,6 @@ async function waitFor<T>(what: string, timeoutMs: number, wait: () => Promise<T
     }
     throw error;
   }
-}
-
-/** Waits until a leaf element shows exactly `text` with a size; returns performance.now() then. */
-export async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<number> {
-  const handle = await waitFor(`"${text}" on screen`, timeoutMs, () =>
-    page.waitForFunction(
-      (wanted) => {
-        for (const element of document.querySelectorAll('body *')) {
-          if (element.childElementCount === 0 && element.textContent?.trim() === wanted) {
-            const box = element.getBoundingClientRect();
-            if (box.width > 0 && box.height > 0) return performance.now();
-          }
-        }
-        return false;
-      },
-      text,
-      { polling: 'raf', timeout: timeoutMs },
-    ),
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 export interface Square {
@@ -275,9 +317,11 @@ export async function waitForPageFrame(
 export type Stage = 'splash' | 'ad_guide' | 'container';
 
 export interface NewUserRoad {
-  /** performance.now() when each text was first seen. */
+  /** When each text was first painted, in ms since navigation. */
   splashTitleAt: number;
   splashSubtitleAt: number;
+  /** Absent when the splash showed none. */
+  buildStampAt: number | undefined;
   adGuideAt: number;
   squares: Square[];
   guideImage: { src: string; drawn: boolean }[];
@@ -296,12 +340,13 @@ export async function walkNewUserRoad(
   atStage: (stage: Stage) => Promise<void> = async () => {},
 ): Promise<NewUserRoad> {
   await page.goto(appUrl);
-  const splashTitleAt = await waitForText(page, SPLASH_TITLE);
-  const splashSubtitleAt = await waitForText(page, SPLASH_SUBTITLE);
+  const splashTitleAt = await firstSeen(page, SPLASH_TITLE);
+  const splashSubtitleAt = await firstSeen(page, SPLASH_SUBTITLE);
+  const buildStampAt = await firstSeen(page, BUILD_STAMP, 1000).catch(() => undefined);
   const squares = await findSquares(page);
   await atStage('splash');
 
-  const adGuideAt = await waitForText(page, AD_GUIDE_HEADLINE);
+  const adGuideAt = await firstSeen(page, AD_GUIDE_HEADLINE);
   // Fully shown: the guide image drawn and the foreground faded in.
   await waitFor(`guide image ${GUIDE_IMAGE_PATH} drawn`, 15_000, () =>
     page.waitForFunction(
@@ -345,6 +390,7 @@ export async function walkNewUserRoad(
   return {
     splashTitleAt,
     splashSubtitleAt,
+    buildStampAt,
     adGuideAt,
     squares,
     guideImage,
