@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 
 import type { RootStackParamList } from './navigation/routes';
 import { registerPlugins } from './platform';
+import { AdGuidePage } from './screens/ad_guide_page';
 import { SplashScreen } from './screens/splash_screen';
 
 export { registerPlugins };
@@ -25,6 +26,7 @@ export function MyApp() {
     <NavigationContainer theme={appTheme}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="AdGuidePage" component={AdGuidePage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
