@@ -1,0 +1,211 @@
+import { StackActions } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import { argb } from '../../jest/colors';
+import { advance, useFakeClock } from '../../jest/fake_clock';
+import { renderSplash, routeNames, TEST_INSETS } from '../../jest/screen_harness';
+import type { AdConfig } from '../ad_config/ad_config';
+import { ProgressRing } from '../theme/progress_ring';
+import { captureLog } from '../utils/log';
+import { Storage } from '../utils/storage';
+import { AdGuidePageState } from './ad_guide_page';
+import {
+  defaultSplashScreenDeps,
+  SplashScreenState,
+  timerWait,
+  type NextRoute,
+} from './splash_screen';
+
+const CONFIG: AdConfig = { title: 'Welcome to Kavira' };
+const TO_HOME = '\u2705 跳转到网站首页';
+const TO_AD = '\u2705 跳转到广告页';
+
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  useFakeClock();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+type Action = ReturnType<typeof StackActions.replace>;
+
+/** A splash state whose start-up work concludes when a test says so. */
+function splash() {
+  const dispatched: Action[] = [];
+  const calls: string[] = [];
+  const state = new SplashScreenState(
+    { ...defaultSplashScreenDeps(), storage: Storage },
+    {
+      navigation: { dispatch: (action) => void dispatched.push(action as Action) },
+      wait: (ms) => {
+        calls.push(`wait ${ms}`);
+        return timerWait(ms);
+      },
+    },
+  );
+  const never = new Promise<void>(() => {});
+  state.validateToken = () => {
+    calls.push('validateToken');
+    return never;
+  };
+  state.preloadAdConfig = () => {
+    calls.push('preloadAdConfig');
+    return never;
+  };
+  /** The token check concluding `ms` after start. */
+  const validateAfter = (ms: number, route: NextRoute) =>
+    setTimeout(() => (state._nextRoute = route), ms);
+  return { state, dispatched, calls, validateAfter };
+}
+
+describe('SplashScreenState.navigateToNext', () => {
+  it('starts the check, then the preload, without waiting for either, then waits 1500 ms', () => {
+    const { state, calls } = splash();
+    void state.navigateToNext();
+    expect(calls).toEqual(['validateToken', 'preloadAdConfig', 'wait 1500']);
+  });
+
+  it.each<[string, NextRoute | undefined, number, string, object]>([
+    ['accepted in time', 'home', 1499, TO_HOME, { name: 'WebViewContainer' }],
+    ['accepted too late', 'home', 1501, TO_AD, { name: 'AdGuidePage' }],
+    ['rejected or missing', 'ad', 300, TO_AD, { name: 'AdGuidePage' }],
+    ['still checking', undefined, 0, TO_AD, { name: 'AdGuidePage' }],
+  ])('token %s: decides at 1500 ms, not before', async (_, route, settlesAt, line, target) => {
+    const { state, dispatched, validateAfter } = splash();
+    if (route) validateAfter(settlesAt, route);
+    void state.navigateToNext();
+
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(dispatched).toEqual([]);
+    expect(log.lines).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(log.lines).toEqual([line]);
+    expect(dispatched).toHaveLength(1);
+    expect(dispatched[0]?.payload).toMatchObject(target);
+    if (line === TO_HOME) expect(dispatched[0]?.payload.params).toEqual({ pagePath: 'index.html' });
+  });
+
+  it('does nothing once the screen is gone', async () => {
+    const { state, dispatched, validateAfter } = splash();
+    validateAfter(100, 'home');
+    void state.navigateToNext();
+    await jest.advanceTimersByTimeAsync(1000);
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(dispatched).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['before the decision', 1000],
+    ['after the decision, before the ad guide is built', 1600],
+  ])('hands over a preload that lands %s', async (_, landsAt) => {
+    const { state, dispatched } = splash();
+    setTimeout(() => (state._preloadedAdConfig = CONFIG), landsAt);
+    void state.navigateToNext();
+    await jest.advanceTimersByTimeAsync(1500);
+    const params = dispatched[0]?.payload.params as { preloadedConfig?: AdConfig };
+    expect(params.preloadedConfig).toBe(landsAt <= 1500 ? CONFIG : undefined);
+
+    await jest.advanceTimersByTimeAsync(200);
+    // The ad guide reads it when it is first built, which is now.
+    expect(params.preloadedConfig).toBe(CONFIG);
+  });
+});
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    jest.spyOn(SplashScreenState.prototype, 'validateToken').mockResolvedValue();
+    jest.spyOn(SplashScreenState.prototype, 'preloadAdConfig').mockResolvedValue();
+    jest.spyOn(AdGuidePageState.prototype, 'loadAdConfig').mockResolvedValue();
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the brand on a diagonal green gradient, inside the safe area and 40 further down', () => {
+    renderSplash();
+
+    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    expect(gradient.colors.map(argb)).toEqual(['ff25d366', 'ff128c7e']);
+    expect([gradient.start, gradient.end]).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+    ]);
+    const scroll = screen.getByTestId('splash-scroll');
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingTop).toBe(
+      TEST_INSETS.top + 40,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('splash-safe-area').props.style)).toMatchObject({
+      paddingTop: TEST_INSETS.top,
+      paddingBottom: TEST_INSETS.bottom,
+      paddingLeft: TEST_INSETS.left,
+      paddingRight: TEST_INSETS.right,
+    });
+
+    const texts: [string, object][] = [
+      ['Kavira', { color: 'ffffffff', fontSize: 32, fontWeight: '700', letterSpacing: 2 }],
+      ['Earn Money with WhatsApp', { color: 'b3ffffff', fontSize: 14 }],
+      ['\u{1F4F1} Build: 2026-09-13 22:30', { color: 'b3ffffff', fontSize: 12 }],
+    ];
+    for (const [text, look] of texts) {
+      const style = StyleSheet.flatten(screen.getByText(text).props.style);
+      expect({ ...style, color: argb(style.color) }).toMatchObject(look);
+    }
+    expect(screen.UNSAFE_getByType(ProgressRing).props).toMatchObject({
+      strokeWidth: 3,
+      color: '#FFFFFF',
+    });
+    expect(screen.UNSAFE_getByType(ProgressRing).props.progress).toBeUndefined();
+
+    const squares = screen
+      .getAllByTestId('pixel-box')
+      .map((box) => StyleSheet.flatten(box.props.style));
+    expect(squares.map((square) => argb(square.backgroundColor))).toEqual([
+      'ff128c7e',
+      'ffe6b800',
+      'ff128c7e',
+      'ffe6b800',
+    ]);
+    expect(squares[0]).toMatchObject({ width: 20, height: 20, borderRadius: 4 });
+  });
+
+  const opacities = () =>
+    screen
+      .getAllByTestId('pixel-box')
+      .map((box) => StyleSheet.flatten(box.props.style).opacity as number);
+
+  it('brightens its squares left to right, together at first, each trailing by its delay', async () => {
+    renderSplash();
+    expect(opacities()).toEqual([0.3, 0.3, 0.3, 0.3]);
+
+    await advance(200);
+    const early = opacities();
+    expect(early.every((opacity) => opacity > 0.3)).toBe(true);
+    expect([...early].sort((a, b) => b - a)).toEqual(early);
+    expect(new Set(early).size).toBe(4);
+
+    await advance(1100); // 1300 ms
+    expect(opacities().map((opacity) => opacity === 1)).toEqual([true, false, false, false]);
+
+    await advance(190); // just before the decision
+    expect(opacities().map((opacity) => opacity === 1)).toEqual([true, true, false, false]);
+  });
+
+  it('leaves for the ad guide at 1500 ms and cannot be gone back to', async () => {
+    const ref = renderSplash();
+    await advance(1490);
+    expect(routeNames(ref)).toEqual(['SplashScreen']);
+    await advance(20);
+    expect(routeNames(ref)).toEqual(['AdGuidePage']);
+    expect(ref.canGoBack()).toBe(false);
+    expect(log.lines).toContain(TO_AD);
+  });
+});
