@@ -3,9 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { argb } from '../../jest/colors';
+import { startDemoForApp } from '../../jest/demo_http';
 
 import { advance, useFakeClock } from '../../jest/fake_clock';
+import { loadNativeImage } from '../../jest/native_image';
 import { renderAdGuide, routeNames, TEST_INSETS } from '../../jest/screen_harness';
+import { DEMO_IMAGE_PATH } from '../../demo_service/server';
 import type { AdConfig } from '../ad_config/ad_config';
 import { ServiceAddresses } from '../config/app_config';
 import { Colors } from '../theme/colors';
@@ -159,6 +162,40 @@ describe('the guide image', () => {
     }
     // A missing image is no news for the log.
     expect(log.lines).toEqual(['\u2705 使用预加载的广告配置']);
+  });
+});
+
+describe('the guide image from the service', () => {
+  it.each([
+    ['arrives: the image alone', undefined, false],
+    ['answers 404: the plain area', { status: 404 }, true],
+    ['never finishes: the place stays empty', { delayMs: 60_000 }, false],
+  ])('%s, and the buttons work over it', async (_, fault, plainArea) => {
+    const app = await startDemoForApp({ faults: fault ? { [DEMO_IMAGE_PATH]: fault } : {} });
+    let loading: Promise<void> | undefined;
+    try {
+      renderAdGuide(CONFIG);
+      loading = loadNativeImage(screen.getByTestId('guide-image'), app.demo.url);
+      await advance(1000);
+
+      const placeholder = screen.queryByTestId('guide-image-placeholder');
+      if (plainArea) {
+        expect(StyleSheet.flatten(placeholder?.props.style).backgroundColor).toBe(
+          Colors.guideViolet,
+        );
+        expect(within(placeholder!).queryByRole('progressbar')).not.toBeOnTheScreen();
+      } else {
+        expect(placeholder).not.toBeOnTheScreen();
+      }
+      expect(foregroundOpacity()).toBe(1);
+      fireEvent.press(screen.getByText('Login'));
+      expect(await screen.findByText('page user-login.html')).toBeOnTheScreen();
+      expect(log.lines).toEqual(['\u2705 使用预加载的广告配置']);
+    } finally {
+      await app.close();
+      // The image that never came fails once the service is gone; nobody looks any more.
+      await loading?.catch(() => undefined);
+    }
   });
 });
 
