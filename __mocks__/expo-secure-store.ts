@@ -1,34 +1,45 @@
-// Map-backed stand-in for the Android secure store, which needs the Keystore. Tests can make the
-// next call of an operation fail. Like the library, it fails to load without its native module.
+// Map-backed stand-in for the Android secure store, which needs the Keystore. Tests can make a
+// given call of an operation fail, or hold its answer back. Like the library, it fails to load
+// without its native module.
 import { TurboModuleRegistry } from 'react-native';
 
 TurboModuleRegistry.getEnforcing('ExpoSecureStore');
 
 type Operation = 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync';
 
-const entries = new Map<string, string>();
-const failures = new Map<Operation, Error>();
+// Values are strings on the device; a test may plant another type to see it refused.
+const entries = new Map<string, unknown>();
+const calls: string[] = [];
+const counts = new Map<Operation, number>();
+const failures = new Map<string, Error>();
+const holds = new Map<Operation, Promise<void>>();
 
 const KEY_FORM = /^[\w.-]+$/;
 
-function check(operation: Operation, key: string): void {
-  const failure = failures.get(operation);
-  if (failure) {
-    failures.delete(operation);
-    throw failure;
+/** Counts the call, waits while it is held, then throws what it was told to. */
+async function begin(operation: Operation, key: string): Promise<void> {
+  const nth = (counts.get(operation) ?? 0) + 1;
+  counts.set(operation, nth);
+  calls.push(`${operation} ${key}`);
+  const hold = holds.get(operation);
+  if (hold) {
+    holds.delete(operation);
+    await hold;
   }
+  const failure = failures.get(`${operation}#${nth}`);
+  if (failure) throw failure;
   if (!KEY_FORM.test(key)) {
     throw new Error(`Invalid key provided to SecureStore: ${key}`);
   }
 }
 
-export async function getItemAsync(key: string): Promise<string | null> {
-  check('getItemAsync', key);
-  return entries.get(key) ?? null;
+export async function getItemAsync(key: string): Promise<unknown> {
+  await begin('getItemAsync', key);
+  return entries.has(key) ? entries.get(key) : null;
 }
 
 export async function setItemAsync(key: string, value: string): Promise<void> {
-  check('setItemAsync', key);
+  await begin('setItemAsync', key);
   if (typeof value !== 'string') {
     throw new Error('Invalid value provided to SecureStore: values must be strings');
   }
@@ -36,7 +47,7 @@ export async function setItemAsync(key: string, value: string): Promise<void> {
 }
 
 export async function deleteItemAsync(key: string): Promise<void> {
-  check('deleteItemAsync', key);
+  await begin('deleteItemAsync', key);
   entries.delete(key);
 }
 
@@ -46,11 +57,26 @@ export async function isAvailableAsync(): Promise<boolean> {
 
 export const secureStoreFake = {
   entries,
+  /** Every call so far, as "operation key", in the order they were made. */
+  calls,
+  /** The `nth` call of `operation` since the last reset (counting from 1) fails with `error`. */
+  failCall(operation: Operation, nth: number, error: Error): void {
+    failures.set(`${operation}#${nth}`, error);
+  },
   failNext(operation: Operation, error: Error): void {
-    failures.set(operation, error);
+    this.failCall(operation, (counts.get(operation) ?? 0) + 1, error);
+  },
+  /** The next call of `operation` takes effect only once the returned function is called. */
+  holdNext(operation: Operation): () => void {
+    let release!: () => void;
+    holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
   },
   reset(): void {
     entries.clear();
+    calls.length = 0;
+    counts.clear();
     failures.clear();
+    holds.clear();
   },
 };

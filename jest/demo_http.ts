@@ -5,12 +5,15 @@ import { setHttpClientForTests } from '../src/platform';
 import { createHttpClient, type FetchLike, type HttpClient } from '../src/platform/http_client';
 import { TEST_BASE_URL } from './test_constants';
 
-/** Node's fetch behind the app's client, sending the test base address to `target` instead. */
-export function nodeHttpClient(target?: string): HttpClient {
+/**
+ * Node's fetch (or `fetchImpl`) behind the app's client, sending the test base address to
+ * `target` instead.
+ */
+export function nodeHttpClient(target?: string, fetchImpl: FetchLike = fetch): HttpClient {
   const fetchLike: FetchLike = (url, init) => {
     const real =
       target && url.startsWith(TEST_BASE_URL) ? target + url.slice(TEST_BASE_URL.length) : url;
-    return fetch(real, init);
+    return fetchImpl(real, init);
   };
   return createHttpClient(fetchLike);
 }

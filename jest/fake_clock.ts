@@ -1,11 +1,9 @@
-// Fake time for tests that also talk over real loopback sockets. Timers (the app's waits, the HTTP
-// client's time-out, the demo service's delays, animation frames) follow the fake clock; the event
-// loop's own turns stay real so that socket callbacks still run.
+// Moving fake time on for tests that render screens and talk over real loopback sockets: timers
+// (the app's waits, the HTTP client's time-out, the demo service's delays, animation frames) follow
+// the fake clock of `useFakeClock`; the event loop's own turns stay real, so sockets still work.
 import { act } from '@testing-library/react-native';
 
-export function useFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-}
+export { useFakeClock } from './event_loop';
 
 /** A few real turns of the event loop: enough for a loopback request to be answered. */
 export async function letIoRun(turns = 5): Promise<void> {

@@ -1,5 +1,33 @@
-import { startDemoForApp, type DemoForApp } from '../../jest/demo_http';
-import { ServiceAddresses } from '../config/app_config';
+import { DEMO_TOKEN } from '../../demo_service/demo_data';
+import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
+import { until, useFakeClock } from '../../jest/event_loop';
+import {
+  closedPort,
+  headerIn,
+  startRawServer,
+  type RawReply,
+  type RawServer,
+} from '../../jest/raw_http_server';
+import { TEST_BASE_URL } from '../../jest/test_constants';
+import { HttpError, type FetchLike, type HttpResponse } from './http_client';
+import { fetchFailure } from './http_failures';
+
+const AUTH = `${TEST_BASE_URL}/api/auth/me`;
+const demoBearer = { Authorization: `Bearer ${DEMO_TOKEN}` };
+
+function text(response: HttpResponse): string {
+  return new TextDecoder().decode(response.bytes);
+}
+
+/** The failure an exchange ended with; fails the test if it did not fail. */
+async function failureOf(pending: Promise<unknown>): Promise<HttpError> {
+  const outcome = await pending.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!(outcome instanceof HttpError)) throw new Error(`expected an HttpError, got ${outcome}`);
+  return outcome;
+}
 
 describe('the HTTP client against the demo service', () => {
   let service: DemoForApp;
@@ -8,10 +36,265 @@ describe('the HTTP client against the demo service', () => {
   });
   afterAll(() => service.close());
 
-  it('answers with status, lower-case headers and the whole body', async () => {
-    const response = await service.http.get(ServiceAddresses.authCheck, { timeoutMs: 5000 });
-    expect(response.status).toBe(401);
+  it.each([
+    ['the demo token', demoBearer, '', 200, /Demo User/],
+    ['no token', {}, '', 401, /unauthorized/],
+    ['a 500 fault, the body unchanged', {}, '?status=500', 500, /unauthorized/],
+    ['a 204 fault', demoBearer, '?status=204', 204, /^$/],
+  ])('answers %s with its status and whole body', async (_, headers, query, status, body) => {
+    const response = await service.http.get(AUTH + query, { headers, timeoutMs: 5000 });
+    expect(response.status).toBe(status);
+    expect(text(response)).toMatch(body);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(new TextDecoder().decode(response.bytes)).toContain('unauthorized');
+  });
+
+  it('follows a chain of 5 redirects to the final answer, credentials kept on the origin', async () => {
+    const response = await service.http.get(`${AUTH}?redirects=5`, {
+      headers: demoBearer,
+      timeoutMs: 5000,
+    });
+    expect(response.status).toBe(200);
+    expect(text(response)).toMatch(/Demo User/);
+  });
+
+  it('fails on the sixth redirect in a row, naming where it was', async () => {
+    const failure = await failureOf(
+      service.http.get(`${AUTH}?redirects=6`, { headers: demoBearer, timeoutMs: 5000 }),
+    );
+    expect(failure.failure).toBe('too-many-redirects');
+    expect(failure.message).toBe(
+      `GET ${AUTH}?redirects=6 (redirected to ${AUTH}?redirects=6&hop=5) failed: ` +
+        'too many redirects (more than 5 in a row)',
+    );
+  });
+
+  it('drops the credentials when a redirect leaves the origin', async () => {
+    const elsewhere = await startRawServer((socket) =>
+      socket.end(
+        `HTTP/1.1 302 Found\r\nLocation: ${service.demo.url}/api/auth/me\r\nContent-Length: 0\r\n\r\n`,
+      ),
+    );
+    try {
+      const response = await nodeHttpClient(elsewhere.url).get(AUTH, {
+        headers: demoBearer,
+        timeoutMs: 5000,
+      });
+      expect(headerIn(elsewhere.heads[0] ?? '', 'authorization')).toBe(`Bearer ${DEMO_TOKEN}`);
+      expect(response.status).toBe(401);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('the time-out, on the fake clock that also drives the demo service', () => {
+  let service: DemoForApp;
+  const served: string[] = [];
+  beforeAll(async () => {
+    service = await startDemoForApp({ log: (line) => served.push(line) });
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    useFakeClock();
+    served.length = 0;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['an answer at 4.9 s', '?delay=4900', [4900], 'answered 401'],
+    ['an answer at 6 s', '?delay=6000', [5000], 'timeout'],
+    ['three redirects taking 2 s each', '?delay=2000&redirects=3', [2000, 2000, 1000], 'timeout'],
+  ])('bounds the whole exchange: %s', async (_, query, steps, expected) => {
+    const outcome = service.http.get(AUTH + query, { timeoutMs: 5000 }).then(
+      (response) => `answered ${response.status}`,
+      (error: HttpError) => error.failure,
+    );
+    for (const step of steps) {
+      // The clock moves only once the service holds its delayed answer beside the client's bound.
+      await until(() => jest.getTimerCount() >= 2, 'the request to reach the service');
+      await jest.advanceTimersByTimeAsync(step);
+    }
+    expect(await outcome).toBe(expected);
+  });
+
+  it('names the address and the bound, and drops a late answer quietly', async () => {
+    const outcome = service.http.get(`${AUTH}?delay=6000`, { timeoutMs: 5000 }).catch((e) => e);
+    await until(() => jest.getTimerCount() >= 2, 'the request to reach the service');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(String(await outcome)).toBe(
+      `HttpTimeoutError: GET ${AUTH}?delay=6000 failed: no complete answer in time (within 5000 ms)`,
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => served.length === 1, 'the late answer');
+    expect(served).toEqual(['GET /api/auth/me?delay=6000 401']);
+  });
+
+  it('drops quietly a connection that fails after the time-out', async () => {
+    const silent = await startRawServer(() => {});
+    const outcome = nodeHttpClient(silent.url)
+      .get(AUTH, { timeoutMs: 5000 })
+      .catch((e) => e);
+    await until(() => silent.heads.length === 1, 'the request to arrive');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toMatchObject({ failure: 'timeout' });
+    // The late failure reaches the client now; an unhandled rejection would fail this test.
+    await silent.close();
+    let turns = 0;
+    await until(() => ++turns > 100);
+  });
+});
+
+// expo/fetch on Android resolves arrayBuffer() with what arrived when a body breaks off.
+const androidLikeFetch: FetchLike = async (url, init) => {
+  const response = await fetch(url, init);
+  return {
+    status: response.status,
+    headers: response.headers,
+    async arrayBuffer() {
+      const chunks: Uint8Array[] = [];
+      const reader = response.body!.getReader();
+      try {
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          chunks.push(part.value);
+        }
+      } catch {
+        // swallowed, as there
+      }
+      return new Uint8Array(Buffer.concat(chunks)).buffer;
+    },
+  };
+};
+
+const cutOff: RawReply = (socket) => {
+  socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"partial":');
+  setImmediate(() => socket.destroy());
+};
+
+describe('exchanges that cannot be completed', () => {
+  let refusedPort: number;
+  beforeAll(async () => {
+    refusedPort = await closedPort();
+  });
+
+  const replies: [string, RawReply, 'node' | 'android', string, RegExp][] = [
+    [
+      'closes the connection with no answer',
+      (socket) => socket.destroy(),
+      'node',
+      'closed',
+      /other side closed/,
+    ],
+    ['closes it mid-answer', cutOff, 'node', 'closed', /other side closed/],
+    ['closes it mid-answer (Android)', cutOff, 'android', 'closed', /ended after 11 of 100 bytes/],
+    ['resets it', (socket) => socket.resetAndDestroy(), 'node', 'reset', /ECONNRESET/],
+    ['answers garbage', (socket) => socket.end('HELLO\r\n\r\n'), 'node', 'malformed', /HTTP/],
+    [
+      'redirects to a file',
+      (socket) => socket.end('HTTP/1.1 302 Found\r\nLocation: file:///etc/passwd\r\n\r\n'),
+      'node',
+      'malformed',
+      /redirect to a file: address/,
+    ],
+  ];
+
+  it.each(replies)('fails when the service %s', async (_, reply, kind, failure, detail) => {
+    const server = await startRawServer(reply);
+    try {
+      const client =
+        kind === 'node' ? nodeHttpClient(server.url) : nodeHttpClient(server.url, androidLikeFetch);
+      const error = await failureOf(client.get(AUTH, { timeoutMs: 5000 }));
+      expect(error.failure).toBe(failure);
+      expect(error.message).toMatch(new RegExp(`^GET ${AUTH} failed: `));
+      expect(error.message).toMatch(detail);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails with a TLS failure when the other side does not speak TLS', async () => {
+    const server = await startRawServer((socket) => socket.end('HTTP/1.1 400 No\r\n\r\n'), {
+      early: true,
+    });
+    try {
+      const error = await failureOf(
+        nodeHttpClient().get(server.url.replace('http:', 'https:'), { timeoutMs: 5000 }),
+      );
+      expect(error.failure).toBe('tls');
+      expect(error.message).toMatch(/secure connection \(TLS\) failed/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails when nothing listens', async () => {
+    const error = await failureOf(
+      nodeHttpClient(`http://127.0.0.1:${refusedPort}`).get(AUTH, { timeoutMs: 5000 }),
+    );
+    expect(error.message).toBe(
+      `GET ${AUTH} failed: connection refused (connect ECONNREFUSED 127.0.0.1:${refusedPort})`,
+    );
+  });
+});
+
+describe('request headers', () => {
+  let server: RawServer;
+  beforeEach(async () => {
+    server = await startRawServer((socket) =>
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n'),
+    );
+  });
+  afterEach(() => server.close());
+
+  it('sends a value with quotes and inner spaces, 4 KB long, as given', async () => {
+    const value = `Bearer "a b" 'c'  d${'x'.repeat(4096)}`;
+    await nodeHttpClient(server.url).get(AUTH, {
+      headers: { Authorization: value },
+      timeoutMs: 5000,
+    });
+    expect(headerIn(server.heads[0] ?? '', 'authorization')).toBe(value);
+  });
+
+  it.each([
+    ['a line break', 'Bearer ab\r\nX-Evil: 1', /contains a line break/],
+    ['a character outside Latin-1', 'Bearer 令牌', /character other than printable ASCII/],
+    ['a Latin-1 letter', 'Bearer caf\u00E9', /character other than printable ASCII/],
+    ['a NUL', 'Bearer a\u0000b', /character other than printable ASCII/],
+    ['a trailing space', 'Bearer ab ', /begins or ends with white space/],
+  ])('refuses a value with %s before anything is sent', async (_, value, problem) => {
+    const error = await failureOf(
+      nodeHttpClient(server.url).get(AUTH, { headers: { Authorization: value }, timeoutMs: 5000 }),
+    );
+    expect(error.failure).toBe('bad-request');
+    expect(error.message).toMatch(new RegExp(`^GET ${AUTH} not sent: the Authorization header`));
+    expect(error.message).toMatch(problem);
+    expect(error.message).not.toContain(value.slice(7));
+    expect(server.connections()).toBe(0);
+  });
+});
+
+describe('failures as expo/fetch reports them on Android', () => {
+  it.each([
+    [
+      'java.net.UnknownHostException: Unable to resolve host "kavira.test": No address associated with hostname',
+      'host-not-found',
+    ],
+    ['java.net.ConnectException: Failed to connect to /10.0.2.2:8787', 'unreachable'],
+    ['java.net.SocketException: Connection reset', 'reset'],
+    ['java.io.IOException: unexpected end of stream on http://10.0.2.2:8787/...', 'closed'],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'tls',
+    ],
+    ['java.net.ProtocolException: Unexpected status line: HELLO', 'malformed'],
+    ['java.net.SocketTimeoutException: timeout', 'timeout'],
+    [
+      'java.net.UnknownServiceException: CLEARTEXT communication to 10.0.2.2 not permitted by network security policy',
+      'other',
+    ],
+  ])('%s', (javaError, failure) => {
+    // FetchError's shape: "fetch failed: " and the Java exception's toString().
+    const error = fetchFailure(AUTH, AUTH, new Error(`fetch failed: ${javaError}`));
+    expect(error.failure).toBe(failure);
+    expect(error.message).toContain(javaError);
   });
 });

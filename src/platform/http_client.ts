@@ -1,4 +1,12 @@
 /** The app's one way to talk to the service: GET only, bounded redirects, a time-out. */
+import { failed, fetchFailure, headerProblem, notSent } from './http_failures';
+
+export {
+  HttpError,
+  HttpTimeoutError,
+  TooManyRedirectsError,
+  type HttpFailure,
+} from './http_failures';
 
 export interface HttpResponse {
   status: number;
@@ -15,6 +23,7 @@ export interface HttpGetOptions {
 }
 
 export interface HttpClient {
+  /** Resolves once the whole body is in; rejects with an `HttpError` that says why not. */
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }
 
@@ -36,15 +45,45 @@ export type FetchLike = (
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-export class HttpTimeoutError extends Error {
-  override name = 'HttpTimeoutError';
-}
-
-export class TooManyRedirectsError extends Error {
-  override name = 'TooManyRedirectsError';
-}
-
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isHttpAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+function parseAddress(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Credentials stay with the origin they were meant for, as browsers and OkHttp do it. */
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+  );
+}
+
+/**
+ * A body shorter than its Content-Length was cut off. expo/fetch on Android hands over what it
+ * got when the connection breaks mid-body, so this is where such an answer is caught. A
+ * compressed body's length is not the length of what we get, and 204/304 carry none.
+ */
+function cutOffLength(status: number, headers: Record<string, string>, received: number) {
+  const declared = headers['content-length']?.trim();
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (declared === undefined || !/^\d+$/.test(declared)) return undefined;
+  if ((encoding !== undefined && encoding !== 'identity') || status === 204 || status === 304) {
+    return undefined;
+  }
+  return Number(declared) > received ? declared : undefined;
+}
 
 /**
  * Builds the client on one fetch implementation. The time-out abandons the wait, not the request:
@@ -53,40 +92,92 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export function createHttpClient(fetchImpl: FetchLike): HttpClient {
   async function exchange(url: string, headers: Record<string, string>): Promise<HttpResponse> {
     let current = url;
+    let sent = headers;
     for (let redirects = 0; ; redirects++) {
-      const response = await fetchImpl(current, {
-        method: 'GET',
-        headers,
-        redirect: 'manual',
-        credentials: 'omit',
-      });
+      let response: Awaited<ReturnType<FetchLike>>;
+      try {
+        response = await fetchImpl(current, {
+          method: 'GET',
+          headers: sent,
+          redirect: 'manual',
+          credentials: 'omit',
+        });
+      } catch (error) {
+        throw fetchFailure(url, current, error);
+      }
+
+      const status = response.status;
       const responseHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        responseHeaders[name.toLowerCase()] = value;
-      });
+      try {
+        response.headers.forEach((value, name) => {
+          responseHeaders[name.toLowerCase()] = value;
+        });
+      } catch (error) {
+        throw failed('malformed', url, current, messageOf(error), error);
+      }
+
       const location = responseHeaders.location;
-      if (REDIRECT_STATUSES.has(response.status) && location !== undefined) {
+      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+        // Only read so the connection is free again; what it says does not matter.
+        await response.arrayBuffer().catch(() => undefined);
         if (redirects === MAX_REDIRECTS) {
-          throw new TooManyRedirectsError(
-            `More than ${MAX_REDIRECTS} redirects in a row, starting at ${url}`,
-          );
+          throw failed('too-many-redirects', url, current, `more than ${MAX_REDIRECTS} in a row`);
         }
-        current = new URL(location, current).toString();
+        let next: URL;
+        try {
+          next = new URL(location, current);
+        } catch (error) {
+          throw failed('malformed', url, current, 'a redirect to something not an address', error);
+        }
+        if (!isHttpAddress(next)) {
+          throw failed('malformed', url, current, `a redirect to a ${next.protocol} address`);
+        }
+        if (next.origin !== new URL(current).origin) sent = withoutCredentials(sent);
+        current = next.toString();
         continue;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: responseHeaders, bytes };
+
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw fetchFailure(url, current, error);
+      }
+      const declared = cutOffLength(status, responseHeaders, bytes.length);
+      if (declared !== undefined) {
+        throw failed(
+          'closed',
+          url,
+          current,
+          `the body ended after ${bytes.length} of ${declared} bytes`,
+        );
+      }
+      return { status, headers: responseHeaders, bytes };
     }
+  }
+
+  /** Refuses what no HTTP stack could send as given, before anything goes out. */
+  function unsendable(url: string, headers: Record<string, string>) {
+    const address = parseAddress(url);
+    if (address === undefined || !isHttpAddress(address)) {
+      return notSent(url, 'not an http or https address');
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      const problem = headerProblem(name, value);
+      if (problem !== undefined) return notSent(url, problem);
+    }
+    return undefined;
   }
 
   return {
     get(url, options) {
-      const answer = exchange(url, { ...options.headers });
+      const headers = { ...options.headers };
+      const refused = unsendable(url, headers);
+      if (refused) return Promise.reject(refused);
+      const answer = exchange(url, headers);
       return new Promise<HttpResponse>((resolve, reject) => {
         const timer = setTimeout(() => {
-          reject(
-            new HttpTimeoutError(`No complete answer from ${url} within ${options.timeoutMs} ms`),
-          );
+          reject(failed('timeout', url, url, `within ${options.timeoutMs} ms`));
         }, options.timeoutMs);
         answer.then(
           (response) => {
@@ -103,9 +194,18 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
   };
 }
 
-/** Android: expo/fetch, the SDK's native fetch, which hands over manual redirects and raw bytes. */
+/**
+ * Android: expo/fetch, the SDK's native fetch (OkHttp), which hands over manual redirects with
+ * their Location and the raw bytes, and with credentials "omit" sends and keeps no cookies. Its
+ * OkHttp client has a disk cache, so every request asks for the answer not to be stored (and a
+ * stored one is then never used).
+ */
 export function createAndroidHttpClient(): HttpClient {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { fetch } = require('expo/fetch') as typeof import('expo/fetch');
-  return createHttpClient(fetch as unknown as FetchLike);
+  return createHttpClient((url, init) => {
+    const asked = Object.keys(init.headers).some((name) => name.toLowerCase() === 'cache-control');
+    const headers = asked ? init.headers : { ...init.headers, 'Cache-Control': 'no-store' };
+    return fetch(url, { ...init, headers });
+  });
 }

@@ -2,7 +2,8 @@ import type * as SecureStoreModule from 'expo-secure-store';
 
 /** Key-value preferences whose values are encrypted at rest. */
 export interface SecurePreferences {
-  getItem(key: string): Promise<string | null>;
+  /** The stored value as the platform reports it (a string on Android), or null when absent. */
+  getItem(key: string): Promise<unknown>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

@@ -9,6 +9,7 @@ import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { ProgressRing } from '../theme/progress_ring';
+import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox } from './pixel_box';
@@ -101,9 +102,12 @@ export class SplashScreenState extends ScreenState {
     return <PixelBox key={delayMs} delayMs={delayMs} />;
   }
 
-  /** Checks the stored token with the service and decides the route. */
+  /**
+   * Checks the stored token with the service and decides the route, as the check's last act.
+   * Fails, leaving the route undecided, only when clearing the token after a failure fails.
+   */
   async validateToken(): Promise<void> {
-    throw new Error('validateToken is not built yet');
+    this._nextRoute = await checkStoredToken(this.deps);
   }
 
   /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */

@@ -45,11 +45,15 @@ class TokenStoreInstance {
 let attempt: Promise<TokenStoreInstance> | undefined;
 
 function instance(): Promise<TokenStoreInstance> {
-  // Recorded before any waiting, so callers that arrive meanwhile join this attempt.
-  attempt ??= load().catch((error: unknown) => {
-    attempt = undefined;
-    throw error;
-  });
+  if (attempt === undefined) {
+    // Recorded before any waiting, so callers that arrive meanwhile join this attempt.
+    const current: Promise<TokenStoreInstance> = load().catch((error: unknown) => {
+      // Every caller of this attempt gets the error; the next call starts a new one.
+      if (attempt === current) attempt = undefined;
+      throw error;
+    });
+    attempt = current;
+  }
   return attempt;
 }
 
@@ -57,6 +61,8 @@ async function load(): Promise<TokenStoreInstance> {
   const platform = securePreferences();
   const memory = new Map<string, Value>();
   for (const key of OWNED_KEYS) {
+    // An entry the platform can no longer decrypt (its Keystore key is gone) is deleted there and
+    // read as null, so it is simply absent here; other decryption errors fail the load.
     const value = await platform.getItem(KEY_PREFIX + key);
     if (value !== null) memory.set(key, value);
   }

@@ -1,0 +1,293 @@
+import { secureStoreFake } from '../../__mocks__/expo-secure-store';
+import { DEMO_TOKEN } from '../../demo_service/demo_data';
+import type { Fault } from '../../demo_service/faults';
+import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
+import { until, useFakeClock } from '../../jest/event_loop';
+import { closedPort, headerIn, startRawServer, type RawServer } from '../../jest/raw_http_server';
+import { TEST_BASE_URL } from '../../jest/test_constants';
+import type { HttpClient } from '../platform';
+import { SplashScreenState } from '../screens/splash_screen';
+import { Storage } from '../utils/storage';
+
+const PLATFORM_KEY = 'kavira.user_token';
+const AUTH = `${TEST_BASE_URL}/api/auth/me`;
+const OTHER_TOKEN = 'not-the-demo-token';
+const ODD_TOKEN = ` "quoted"  and spaced 'token' ${'k'.repeat(4096)}`;
+const NON_LATIN1_TOKEN = '令牌-abc';
+
+const READ = '\u{1F4F1} 读取本地 Token: ';
+const READ_MASKED = `${READ}******`;
+const NONE = '\u2705 无本地 Token';
+const START = '\u{1F50D} 开始验证 Token...';
+const ACCEPTED = '\u2705 Token 验证成功';
+const rejected = (status: number) => `\u274C Token 验证失败 (${status})\uFF0C清除本地 Token`;
+const FAILED = '\u274C Token 验证异常: ';
+
+/** Every line of every case, to check at the end that none carries a token. */
+const everyLine: string[] = [];
+
+let service: DemoForApp;
+/** Requests the demo service has answered (or seen closed) in the current case. */
+const served: string[] = [];
+
+beforeAll(async () => {
+  service = await startDemoForApp({ log: (line) => served.push(line) });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  useFakeClock();
+  service.demo.clearFaults();
+  served.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+function splashState(http: HttpClient = service.http) {
+  const lines: string[] = [];
+  const log = (line: string) => {
+    lines.push(line);
+    everyLine.push(line);
+  };
+  return { state: new SplashScreenState({ http, storage: Storage, log }), lines };
+}
+
+function storeToken(token: unknown): void {
+  secureStoreFake.entries.set(PLATFORM_KEY, token);
+}
+
+/** The token as the platform keeps it and as the app reads it, which must agree here. */
+async function storedToken(): Promise<unknown> {
+  const inMemory = await Storage.getToken();
+  expect(secureStoreFake.entries.get(PLATFORM_KEY) ?? null).toBe(inMemory);
+  return inMemory;
+}
+
+describe('validateToken without a token', () => {
+  it.each([
+    ['nothing stored', undefined, [`${READ}null`, NONE], null],
+    ['an empty text', '', [READ, NONE], ''],
+  ])('with %s sends nothing and decides "ad"', async (_, stored, lines, after) => {
+    if (stored !== undefined) storeToken(stored);
+    const check = splashState();
+    await check.state.validateToken();
+    expect(check.lines).toEqual(lines);
+    expect(check.state._nextRoute).toBe('ad');
+    expect(await storedToken()).toBe(after);
+    expect(secureStoreFake.calls.filter((call) => !call.startsWith('getItem'))).toEqual([]);
+    expect(served).toEqual([]);
+  });
+});
+
+describe('validateToken against the demo service', () => {
+  it.each<[string, string, Fault | undefined, string, 'home' | 'ad', boolean]>([
+    ['200 for the demo token', DEMO_TOKEN, undefined, ACCEPTED, 'home', true],
+    ['200 whatever the body says', OTHER_TOKEN, { status: 200 }, ACCEPTED, 'home', true],
+    ['204', DEMO_TOKEN, { status: 204 }, rejected(204), 'ad', false],
+    ['401 for another token', OTHER_TOKEN, undefined, rejected(401), 'ad', false],
+    ['403', DEMO_TOKEN, { status: 403 }, rejected(403), 'ad', false],
+    ['404', DEMO_TOKEN, { status: 404 }, rejected(404), 'ad', false],
+    ['500', DEMO_TOKEN, { status: 500 }, rejected(500), 'ad', false],
+  ])('answered %s', async (_, token, fault, verdict, route, kept) => {
+    storeToken(token);
+    service.demo.setFault('/api/auth/me', fault);
+    const check = splashState();
+    await check.state.validateToken();
+    expect(check.lines).toEqual([READ_MASKED, START, verdict]);
+    expect(check.state._nextRoute).toBe(route);
+    expect(await storedToken()).toBe(kept ? token : null);
+  });
+
+  it('sends the token exactly as stored after "Bearer ", with the JSON content type', async () => {
+    storeToken(ODD_TOKEN);
+    const service = await startRawServer((socket) =>
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}'),
+    );
+    try {
+      const check = splashState(nodeHttpClient(service.url));
+      await check.state.validateToken();
+      const head = service.heads[0] ?? '';
+      expect(head.split('\r\n')[0]).toBe('GET /api/auth/me HTTP/1.1');
+      expect(headerIn(head, 'authorization')).toBe(`Bearer ${ODD_TOKEN}`);
+      expect(headerIn(head, 'content-type')).toBe('application/json');
+      expect(check.state._nextRoute).toBe('home');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('validateToken when the check cannot be completed', () => {
+  let raw: RawServer;
+  let refusedPort: number;
+  beforeAll(async () => {
+    raw = await startRawServer((socket) => socket.destroy());
+    refusedPort = await closedPort();
+  });
+  afterAll(() => raw.close());
+
+  type Way = Fault | 'dropped' | 'refused';
+  const clientFor = (way: Way) =>
+    way === 'dropped'
+      ? nodeHttpClient(raw.url)
+      : way === 'refused'
+        ? nodeHttpClient(`http://127.0.0.1:${refusedPort}`)
+        : service.http;
+
+  it.each<[string, string, Way, number[], 'home' | 'ad', string | RegExp]>([
+    ['an answer after 1.5 s', DEMO_TOKEN, { delayMs: 1500 }, [1500], 'home', ACCEPTED],
+    ['a rejection after 1.5 s', OTHER_TOKEN, { delayMs: 1500 }, [1500], 'ad', rejected(401)],
+    [
+      'no answer within 5 s',
+      DEMO_TOKEN,
+      { delayMs: 6000 },
+      [5000],
+      'ad',
+      `${FAILED}HttpTimeoutError: GET ${AUTH} failed: no complete answer in time (within 5000 ms)`,
+    ],
+    ['5 redirects', DEMO_TOKEN, { redirects: 5 }, [], 'home', ACCEPTED],
+    [
+      '6 redirects',
+      DEMO_TOKEN,
+      { redirects: 6 },
+      [],
+      'ad',
+      `${FAILED}TooManyRedirectsError: GET ${AUTH} (redirected to ${AUTH}?hop=5) failed: ` +
+        'too many redirects (more than 5 in a row)',
+    ],
+    [
+      'a dropped connection',
+      DEMO_TOKEN,
+      'dropped',
+      [],
+      'ad',
+      `${FAILED}HttpError: GET ${AUTH} failed: connection closed before the answer was complete (other side closed)`,
+    ],
+    [
+      'a refused connection',
+      DEMO_TOKEN,
+      'refused',
+      [],
+      'ad',
+      new RegExp(
+        `^${FAILED}HttpError: GET ${AUTH} failed: connection refused \\(connect ECONNREFUSED`,
+      ),
+    ],
+  ])('with %s', async (_, token, way, steps, route, last) => {
+    storeToken(token);
+    if (typeof way === 'object') service.demo.setFault('/api/auth/me', way);
+    const check = splashState(clientFor(way));
+    const done = check.state.validateToken();
+    for (const step of steps) {
+      // The clock moves once the service holds its answer beside the client's 5 s bound.
+      await until(() => jest.getTimerCount() >= 2, 'the request to reach the service');
+      await jest.advanceTimersByTimeAsync(step);
+    }
+    await done;
+    expect(check.lines.slice(0, 2)).toEqual([READ_MASKED, START]);
+    expect(check.lines[2]).toMatch(last);
+    expect(check.lines).toHaveLength(3);
+    expect(check.state._nextRoute).toBe(route);
+    expect(await storedToken()).toBe(route === 'home' ? token : null);
+  });
+});
+
+describe('validateToken with a store or token that fails it', () => {
+  it.each<[string, () => void, string[]]>([
+    [
+      'a store failing on its first load',
+      () => {
+        storeToken(DEMO_TOKEN);
+        secureStoreFake.failCall('getItemAsync', 1, new Error('Keystore unavailable'));
+      },
+      [`${FAILED}Error: Keystore unavailable`],
+    ],
+    [
+      'a stored value that is not a string',
+      () => storeToken(42),
+      [`${FAILED}TypeError: The stored user_token is a number, not a string`],
+    ],
+    [
+      'a token no HTTP header can carry',
+      () => storeToken(NON_LATIN1_TOKEN),
+      [
+        READ_MASKED,
+        START,
+        `${FAILED}HttpError: GET ${AUTH} not sent: the Authorization header's value contains ` +
+          'a character other than printable ASCII',
+      ],
+    ],
+  ])('with %s logs the failure, clears and decides "ad"', async (_, arrange, lines) => {
+    arrange();
+    const check = splashState();
+    await check.state.validateToken();
+    expect(check.lines).toEqual(lines);
+    expect(check.state._nextRoute).toBe('ad');
+    expect(await storedToken()).toBeNull();
+    expect(served).toEqual([]);
+  });
+});
+
+describe('validateToken when clearing the token fails', () => {
+  const full = new Error('disk full');
+
+  it.each<[string, string, number[], string[], 'ad' | undefined, unknown]>([
+    [
+      'after a rejection: cleared again',
+      OTHER_TOKEN,
+      [1],
+      [READ_MASKED, START, rejected(401), `${FAILED}Error: disk full`],
+      'ad',
+      null,
+    ],
+    [
+      'after a failure: the check fails, undecided',
+      NON_LATIN1_TOKEN,
+      [1],
+      [READ_MASKED, START, expect.stringMatching(new RegExp(`^${FAILED}HttpError: .* not sent`))],
+      undefined,
+      NON_LATIN1_TOKEN,
+    ],
+    [
+      'after a rejection and again after that',
+      OTHER_TOKEN,
+      [1, 2],
+      [READ_MASKED, START, rejected(401), `${FAILED}Error: disk full`],
+      undefined,
+      OTHER_TOKEN,
+    ],
+  ])('%s', async (_, token, failingClears, lines, route, onPlatform) => {
+    storeToken(token);
+    for (const nth of failingClears) secureStoreFake.failCall('deleteItemAsync', nth, full);
+    const check = splashState();
+    const outcome = await check.state.validateToken().then(
+      () => 'done',
+      (error: unknown) => error,
+    );
+    expect(outcome).toBe(route === undefined ? full : 'done');
+    expect(check.lines).toEqual(lines);
+    expect(check.state._nextRoute).toBe(route);
+    expect(await Storage.getToken()).toBeNull();
+    expect(secureStoreFake.entries.get(PLATFORM_KEY) ?? null).toBe(onPlatform);
+  });
+
+  it.each([
+    ['a rejection', OTHER_TOKEN],
+    ['a failure', NON_LATIN1_TOKEN],
+  ])('after %s decides only once the token is cleared', async (_, token) => {
+    storeToken(token);
+    const release = secureStoreFake.holdNext('deleteItemAsync');
+    const check = splashState();
+    const done = check.state.validateToken();
+    await until(() => secureStoreFake.calls.some((call) => call.startsWith('delete')), 'the clear');
+    expect(check.state._nextRoute).toBeUndefined();
+    release();
+    await done;
+    expect(check.state._nextRoute).toBe('ad');
+  });
+});
+
+it('never logs a token, in any of the cases above', () => {
+  expect(everyLine).toContain(START);
+  for (const token of [DEMO_TOKEN, OTHER_TOKEN, ODD_TOKEN, NON_LATIN1_TOKEN]) {
+    expect(everyLine.filter((line) => line.includes(token))).toEqual([]);
+  }
+});
