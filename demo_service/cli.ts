@@ -1,3 +1,4 @@
+import { adConfigVariant, adConfigVariantList } from './ad_config_corpus';
 import { parseFault, type FaultTable } from './faults';
 import { DEMO_PATHS, start, type DemoService } from './server';
 
@@ -5,11 +6,15 @@ export interface CliArgs {
   host: string;
   port: number;
   faults: FaultTable;
+  adConfigVariant?: string;
 }
 
 export const USAGE =
   'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=SPEC ...]\n' +
-  '  SPEC is e.g. status=401,delay=6000,redirects=3 (delay in milliseconds)';
+  '         [--ad-config-variant NAME]\n' +
+  '  SPEC is e.g. status=401,delay=6000,redirects=3 (delay in milliseconds)\n' +
+  '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
+  adConfigVariantList('    ');
 
 function parsePort(text: string): number {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -41,7 +46,7 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
     const eq = arg.indexOf('=');
     const flag = eq < 0 ? arg : arg.slice(0, eq);
-    if (flag !== '--host' && flag !== '--port' && flag !== '--fault') {
+    if (!['--host', '--port', '--fault', '--ad-config-variant'].includes(flag)) {
       throw new Error(`unknown option ${flag}`);
     }
     let value: string | undefined;
@@ -55,7 +60,14 @@ export function parseArgs(argv: readonly string[]): CliArgs {
       if (value === '') throw new Error('--host needs a value');
       args.host = value;
     } else if (flag === '--port') args.port = parsePort(value);
-    else addFault(args.faults, value);
+    else if (flag === '--ad-config-variant') {
+      try {
+        adConfigVariant(value);
+      } catch (error) {
+        throw new Error(`--ad-config-variant: ${(error as Error).message}`);
+      }
+      args.adConfigVariant = value;
+    } else addFault(args.faults, value);
   }
   return args;
 }
@@ -89,6 +101,9 @@ async function main(argv: readonly string[]): Promise<number> {
     'Faults: add ?status=N&delay=MS&redirects=N to one request, or POST {"path", "fault"} ' +
       'to /__demo/faults for the run',
   );
+  if (args.adConfigVariant !== undefined) {
+    console.log(`Ad config page variant: ${args.adConfigVariant}`);
+  }
   for (const [path, fault] of Object.entries(args.faults)) {
     console.log(`Fault on ${path}: ${JSON.stringify(fault)}`);
   }

@@ -2,11 +2,13 @@ import { once } from 'node:events';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AD_CONFIG_PAGE_PATH, adConfigVariant, type AdConfigVariant } from './ad_config_corpus';
 import { checkFault, faultFromQuery, type Fault, type FaultTable } from './faults';
 import { answer, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
 
 export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 export { parseFault, type Fault, type FaultTable } from './faults';
+export { AD_CONFIG_VARIANT_NAMES } from './ad_config_corpus';
 export { DEMO_PATHS } from './routes';
 
 export interface DemoServiceOptions {
@@ -15,6 +17,8 @@ export interface DemoServiceOptions {
   /** Defaults to 0, which picks a free port. */
   port?: number;
   faults?: FaultTable;
+  /** Serves this variant of the ad config page for the run (see ad_config_corpus.ts). */
+  adConfigVariant?: string;
   /** Gets one line per request once it is answered or its connection closes. */
   log?: (line: string) => void;
 }
@@ -26,6 +30,8 @@ export interface DemoService {
   host: string;
   setFault(path: string, fault: Fault | undefined): void;
   clearFaults(): void;
+  /** Switches the run's ad config page variant; undefined goes back to the normal page. */
+  setAdConfigVariant(name: string | undefined): void;
   close(): Promise<void>;
 }
 
@@ -128,6 +134,8 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   for (const [path, fault] of Object.entries(options.faults ?? {})) {
     faults.set(checkPath(path), checkFault(fault));
   }
+  let runVariant =
+    options.adConfigVariant === undefined ? undefined : adConfigVariant(options.adConfigVariant);
   const log = options.log ?? (() => {});
   const routes = demoRoutes();
 
@@ -198,9 +206,14 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     }
     let fault: Fault;
     let hop: number;
+    let variant: AdConfigVariant | undefined;
     try {
-      // The request's own fields win over the run's.
-      fault = { ...faults.get(pathname), ...faultFromQuery(query) };
+      if (pathname === AD_CONFIG_PAGE_PATH) {
+        const name = query.get('variant');
+        variant = name === null ? runVariant : adConfigVariant(name);
+      }
+      // The request's own fields win over the run's, and both over the variant's.
+      fault = { ...variant?.fault, ...faults.get(pathname), ...faultFromQuery(query) };
       hop = hopFrom(query);
     } catch (error) {
       return sendText(request, response, 400, `Bad fault: ${errorText(error)}`);
@@ -212,7 +225,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         next.set('hop', String(hop + 1));
         return send(request, response, redirect(`${pathname}?${next}`));
       }
-      const normal = route(request);
+      const normal = variant === undefined ? route(request) : variant.answer();
       send(request, response, { ...normal, status: fault.status ?? normal.status });
     };
 
@@ -275,6 +288,9 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     },
     clearFaults() {
       faults.clear();
+    },
+    setAdConfigVariant(name) {
+      runVariant = name === undefined ? undefined : adConfigVariant(name);
     },
     close() {
       closing ??= (async () => {

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'n
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
+import { adConfigBenchLines } from './bench/ad_config';
 import { makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
 
@@ -54,6 +55,7 @@ async function ownCodeShare(outDir: string): Promise<{ own: number; total: numbe
 }
 
 async function main(): Promise<void> {
+  for (const line of adConfigBenchLines()) console.log(line);
   const work = makeTempDir('bench');
   const baselineDir = baselineProject();
   try {

@@ -6,7 +6,9 @@ import { useReducer } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AdConfig } from '../ad_config/ad_config';
+import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
+import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
@@ -100,12 +102,43 @@ export class AdGuidePageState extends ScreenState {
 
   /** Loads the configuration itself; falls back to the default one on any failure. */
   async loadAdConfig(): Promise<void> {
-    throw new Error('loadAdConfig is not built yet');
+    const { http, log } = this.deps;
+    log(' 开始加载广告配置...');
+    try {
+      const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
+      // A screen that is gone gets nothing: no update, no fade-in, no line.
+      if (!this.mounted) return;
+      if (page.kind === 'badStatus') {
+        log(`\u{FE0F} 广告配置加载失败 (${page.status})`);
+        this.useDefaultConfig();
+        return;
+      }
+      if (page.kind === 'noElement') {
+        log('\u{FE0F} 未找到广告配置 JSON');
+        this.useDefaultConfig();
+        return;
+      }
+      this.setState(() => {
+        // A page whose JSON is null has no configuration: the built-in one stands in.
+        this._adConfig = decodeAdConfigJson(page.jsonText) ?? createDefaultAdConfig();
+        this._isLoading = false;
+      });
+      this._controller.forward();
+      log('✅ 广告配置加载成功');
+    } catch (error) {
+      if (!this.mounted) return;
+      log(` 广告配置加载异常: ${describeError(error)}`);
+      this.useDefaultConfig();
+    }
   }
 
   /** Puts the default configuration in place and starts the fade-in. */
   useDefaultConfig(): void {
-    throw new Error('useDefaultConfig is not built yet');
+    this.setState(() => {
+      this._adConfig = createDefaultAdConfig();
+      this._isLoading = false;
+    });
+    this._controller.forward();
   }
 }
 

@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdConfig } from '../ad_config/ad_config';
-import { PagePaths } from '../config/app_config';
+import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { decodeAdConfigJson } from '../ad_config/extract';
+import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
@@ -112,7 +114,27 @@ export class SplashScreenState extends ScreenState {
 
   /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */
   async preloadAdConfig(): Promise<void> {
-    throw new Error('preloadAdConfig is not built yet');
+    const { http, log } = this.deps;
+    log('📢 开始预加载广告配置...');
+    try {
+      const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
+      if (page.kind === 'badStatus') {
+        log(`\u26A0\u{FE0F} 广告配置加载失败 (${page.status})`);
+        return;
+      }
+      if (page.kind === 'noElement') {
+        log('\u26A0\u{FE0F} 未找到广告配置 JSON');
+        return;
+      }
+      // Decoded inside the update: on a splash screen that is gone, the update fails and the
+      // attempt ends in its exception line instead of a success nobody can use.
+      this.setState(() => {
+        this._preloadedAdConfig = decodeAdConfigJson(page.jsonText) ?? undefined;
+      });
+      log('✅ 广告配置预加载成功');
+    } catch (error) {
+      log(`❌ 广告配置预加载异常: ${describeError(error)}`);
+    }
   }
 }
 

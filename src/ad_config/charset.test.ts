@@ -1,0 +1,59 @@
+import { chooseCharset, CharsetError, decodeText, type Charset } from './charset';
+
+describe('chooseCharset', () => {
+  it.each<[string | undefined, Charset]>([
+    [undefined, 'iso-8859-1'],
+    ['text/html', 'iso-8859-1'],
+    ['application/json', 'utf-8'],
+    ['Application/JSON ', 'utf-8'],
+    ['application/json; charset=bogus', 'iso-8859-1'],
+    ['application/json; charset=latin1', 'iso-8859-1'],
+    ['text/html; charset=', 'iso-8859-1'],
+    ['text/html; charset=utf-8', 'utf-8'],
+    ['text/html;charset="UTF-8"', 'utf-8'],
+    ['text/html; CHARSET=csutf8', 'utf-8'],
+    // Not a registered alias, however common.
+    ['text/html; charset=utf8', 'iso-8859-1'],
+    ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/plain; charset=ansi_x3.4-1968', 'us-ascii'],
+    ['text/plain; charset=Us', 'us-ascii'],
+    ['text/html; format=flowed; charset=ISO646-US', 'us-ascii'],
+  ])('%j reads as %s', (contentType, charset) => {
+    expect(chooseCharset(contentType)).toBe(charset);
+  });
+});
+
+describe('decodeText', () => {
+  // Crosses the decoder's chunk boundary more than once.
+  const everyByte = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 7) % 256);
+
+  it.each<[string, Charset, Uint8Array, string]>([
+    ['UTF-8 up to four bytes', 'utf-8', new TextEncoder().encode('Café 🚀 广告'), 'Café 🚀 广告'],
+    [
+      'Latin-1 high bytes',
+      'iso-8859-1',
+      Uint8Array.of(0x43, 0xe9, 0x80, 0xff),
+      'C\u00E9\u0080\u00FF',
+    ],
+    [
+      'Latin-1 across chunks',
+      'iso-8859-1',
+      everyByte,
+      Array.from(everyByte, (b) => String.fromCharCode(b)).join(''),
+    ],
+    ['US-ASCII up to 127', 'us-ascii', Uint8Array.of(0x41, 0x00, 0x7f), 'A\u0000\u007F'],
+  ])('decodes %s', (_, charset, bytes, text) => {
+    expect(decodeText(bytes, charset)).toBe(text);
+  });
+
+  it.each<[string, Charset, Uint8Array, RegExp]>([
+    ['a Latin-1 byte as UTF-8', 'utf-8', Uint8Array.of(0x43, 0xe9, 0x22), /not valid UTF-8/],
+    ['a cut four-byte sequence', 'utf-8', Uint8Array.of(0xf0, 0x9f, 0x9a), /not valid UTF-8/],
+    ['an overlong encoding', 'utf-8', Uint8Array.of(0xc0, 0xaf), /not valid UTF-8/],
+    ['an encoded surrogate', 'utf-8', Uint8Array.of(0xed, 0xa0, 0x80), /not valid UTF-8/],
+    ['a byte above 127 as US-ASCII', 'us-ascii', Uint8Array.of(0x41, 0x80), /0x80 at offset 1/],
+  ])('rejects %s', (_, charset, bytes, message) => {
+    expect(() => decodeText(bytes, charset)).toThrow(CharsetError);
+    expect(() => decodeText(bytes, charset)).toThrow(message);
+  });
+});

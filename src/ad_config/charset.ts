@@ -1,0 +1,102 @@
+/** Turning the configuration page's bytes into text by the charset its Content-Type names. */
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/** A body that is not valid in its charset. */
+export class CharsetError extends Error {
+  override name = 'CharsetError';
+}
+
+// The names and aliases registered with IANA for the three charsets we read.
+const CHARSET_NAMES: Readonly<Record<Charset, readonly string[]>> = {
+  'utf-8': ['UTF-8', 'csUTF8'],
+  'iso-8859-1': [
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'ISO-8859-1',
+    'latin1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
+  ],
+  'us-ascii': [
+    'ANSI_X3.4-1968',
+    'iso-ir-6',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'US-ASCII',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ],
+};
+
+const BY_NAME = new Map<string, Charset>(
+  (Object.entries(CHARSET_NAMES) as [Charset, readonly string[]][]).flatMap(([charset, names]) =>
+    names.map((name) => [name.toLowerCase(), charset] as const),
+  ),
+);
+
+/** The charset parameter of a Content-Type value, unquoted; undefined when none is named. */
+function charsetParameter(parameters: readonly string[]): string | undefined {
+  for (const parameter of parameters) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter.slice(eq + 1).trim();
+    return value.length >= 2 && value.startsWith('"') && value.endsWith('"')
+      ? value.slice(1, -1).replace(/\\(.)/g, '$1')
+      : value;
+  }
+  return undefined;
+}
+
+/**
+ * The charset a response body is read in: the one named, if we know it; UTF-8 for JSON that
+ * names none; Latin-1 otherwise, as HTTP/1.1 had it.
+ */
+export function chooseCharset(contentType: string | undefined): Charset {
+  const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
+  const named = charsetParameter(parameters);
+  if (named === undefined) {
+    return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  }
+  return BY_NAME.get(named.toLowerCase()) ?? 'iso-8859-1';
+}
+
+// fromCharCode takes its bytes as arguments; this many stay well inside any engine's limit.
+const CHUNK = 0x1000;
+
+/** Each byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    parts.push(String.fromCharCode(...bytes.subarray(at, at + CHUNK)));
+  }
+  return parts.join('');
+}
+
+/** Decodes the body; throws a CharsetError for bytes the charset does not allow. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new CharsetError('The body is not valid UTF-8');
+      }
+    case 'us-ascii': {
+      const high = bytes.findIndex((byte) => byte > 0x7f);
+      if (high >= 0) {
+        const hex = (bytes[high] as number).toString(16).toUpperCase();
+        throw new CharsetError(`Byte 0x${hex} at offset ${high} is not US-ASCII`);
+      }
+      return decodeLatin1(bytes);
+    }
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
