@@ -12,6 +12,7 @@ import { DEMO_IMAGE_PATH } from '../../demo_service/server';
 import type { AdConfig } from '../ad_config/ad_config';
 import { ServiceAddresses } from '../config/app_config';
 import { Colors } from '../theme/colors';
+import { ProgressRing } from '../theme/progress_ring';
 import { captureLog } from '../utils/log';
 import { AdGuidePageState, defaultAdGuidePageDeps } from './ad_guide_page';
 
@@ -110,6 +111,43 @@ describe('AdGuidePage with a configuration handed over', () => {
     expect(routeNames(ref)).toEqual(['WebViewContainer']);
     expect(ref.canGoBack()).toBe(false);
   });
+});
+
+describe('AdGuidePage without a configuration', () => {
+  const NO_CONFIG = '\u26A0\u{FE0F} 无预加载配置，重新加载广告配置';
+
+  it.each([
+    ['answers', undefined, 0, '\u2705 广告配置加载成功'],
+    ['answers 404', 'status-404', 0, '\u{FE0F} 广告配置加载失败 (404)'],
+    ['is too slow', 'slow', 5000, expect.stringMatching(/^ 广告配置加载异常: HttpTimeoutError/)],
+  ])(
+    'shows the loading view until the configuration page %s, then fades the content in',
+    async (_, variant, loadingMs, line) => {
+      const app = await startDemoForApp();
+      try {
+        app.demo.setAdConfigVariant(variant);
+        renderAdGuide();
+        expect(log.lines).toEqual([NO_CONFIG, ' 开始加载广告配置...']);
+        const loading = screen.getByTestId('ad-guide-loading');
+        expect(argb(StyleSheet.flatten(loading.props.style).backgroundColor)).toBe('ff25d366');
+        const ring = within(loading).UNSAFE_getByType(ProgressRing).props;
+        expect([ring.color, ring.strokeWidth, ring.progress]).toEqual([Colors.white, 4, undefined]);
+
+        if (loadingMs > 0) {
+          await advance(loadingMs - 20);
+          expect(screen.getByTestId('ad-guide-loading')).toBeOnTheScreen();
+        }
+        await advance(40);
+        expect(screen.getByTestId('ad-guide-content')).toBeOnTheScreen();
+        expect(log.lines.slice(2)).toEqual([line]);
+        expect(foregroundOpacity()).toBeLessThan(0.05);
+        await advance(800);
+        expect(foregroundOpacity()).toBe(1);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('the guide image', () => {

@@ -4,13 +4,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { argb } from '../../jest/colors';
+import { startDemoForApp } from '../../jest/demo_http';
 import { advance, useFakeClock } from '../../jest/fake_clock';
 import { renderSplash, routeNames, TEST_INSETS } from '../../jest/screen_harness';
+import { DEMO_TOKEN } from '../../demo_service/server';
 import type { AdConfig } from '../ad_config/ad_config';
 import { ProgressRing } from '../theme/progress_ring';
 import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { AdGuidePageState } from './ad_guide_page';
 import {
   defaultSplashScreenDeps,
   SplashScreenState,
@@ -121,15 +122,43 @@ describe('SplashScreenState.navigateToNext', () => {
   });
 });
 
+describe('the start-up work against the service', () => {
+  it.each([
+    ['no token', undefined, TO_AD],
+    ['an accepted token', DEMO_TOKEN, TO_HOME],
+  ])(
+    'with %s, the preload says it starts before the check says anything',
+    async (_, token, decision) => {
+      const app = await startDemoForApp();
+      try {
+        if (token) await Storage.saveToken(token);
+        const state = new SplashScreenState(defaultSplashScreenDeps(), {
+          navigation: { dispatch: () => {} },
+          wait: timerWait,
+        });
+        void state.navigateToNext();
+        await advance(1500);
+
+        expect(log.lines[0]).toBe('\u{1F4E2} 开始预加载广告配置...');
+        expect(log.lines.filter((line) => line.includes('Token'))).toEqual(
+          token
+            ? [
+                '\u{1F4F1} 读取本地 Token: ******',
+                '\u{1F50D} 开始验证 Token...',
+                '\u2705 Token 验证成功',
+              ]
+            : ['\u{1F4F1} 读取本地 Token: null', '\u2705 无本地 Token'],
+        );
+        expect(log.lines).toContain('\u2705 广告配置预加载成功');
+        expect(log.lines.at(-1)).toBe(decision);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
 describe('SplashScreen', () => {
-  beforeEach(() => {
-    jest.spyOn(SplashScreenState.prototype, 'validateToken').mockResolvedValue();
-    jest.spyOn(SplashScreenState.prototype, 'preloadAdConfig').mockResolvedValue();
-    jest.spyOn(AdGuidePageState.prototype, 'loadAdConfig').mockResolvedValue();
-  });
-
-  afterEach(() => jest.restoreAllMocks());
-
   it('shows the brand on a diagonal green gradient, inside the safe area and 40 further down', () => {
     renderSplash();
 
