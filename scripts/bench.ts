@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     console.log(
       `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
     );
+    for (const line of await (await import('./bench/splash')).benchSplash()) console.log(line);
   } finally {
     removeDir(work);
     removeDir(baselineDir);
