@@ -6,17 +6,18 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { resolveServiceSettings } = requireTs(
+const { buildKindOf, resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
 
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
-// Expo's CLI sets NODE_ENV=production for release bundles (export, export:embed in Gradle).
+// Expo's CLI reads this more than once per command, not always with NODE_ENV set yet; buildKindOf
+// tells a release build from the command line where NODE_ENV does not.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const service = resolveServiceSettings({
     KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
-    release: process.env.NODE_ENV === 'production',
+    build: buildKindOf(process.env.NODE_ENV, process.argv),
   });
   return withAndroidQueries({
     ...config,
@@ -27,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.kavira.app',
       permissions: ['android.permission.INTERNET'],
+      // adjustResize: the web page container keeps the page above the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'resize',
       // The template's defaults; camera, microphone and location stay out so that the web view
       // can never be granted them.
       blockedPermissions: [

@@ -41,6 +41,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every request goes through the platform's HTTP client.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['src/platform/**', 'jest/**', 'scripts/**', 'demo_service/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the HTTP client of src/platform instead.' },
+      ],
+    },
+  },
+  {
     files: ['src/utils/log.ts', 'scripts/**', 'demo_service/**', 'jest/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

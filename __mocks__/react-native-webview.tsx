@@ -1,7 +1,7 @@
 // The library needs the Android WebView; this stand-in renders a View that keeps the props, so
 // tests can fire onShouldStartLoadWithRequest, onMessage, onLoadStart and onError. Like the
 // library, it fails to load without its native module.
-import { forwardRef, useImperativeHandle } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { TurboModuleRegistry, View, type ViewProps } from 'react-native';
 
 TurboModuleRegistry.getEnforcing('RNCWebViewModule');
@@ -18,19 +18,33 @@ export interface WebViewMethods {
   clearHistory: jest.Mock;
 }
 
+/** Every handle a mounted web view has made, oldest first; tests reset it. */
+export const webViewMock = {
+  handles: [] as WebViewMethods[],
+  reset(): void {
+    webViewMock.handles.length = 0;
+  },
+};
+
 export const WebView = forwardRef<WebViewMethods, ViewProps & Record<string, unknown>>(
   function WebView(props, ref) {
-    useImperativeHandle(ref, () => ({
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      goForward: jest.fn(),
-      stopLoading: jest.fn(),
-      injectJavaScript: jest.fn(),
-      postMessage: jest.fn(),
-      requestFocus: jest.fn(),
-      clearCache: jest.fn(),
-      clearHistory: jest.fn(),
-    }));
+    // One handle for the life of the view, so calls recorded on it survive re-renders.
+    const [handle] = useState<WebViewMethods>(() => {
+      const made = {
+        reload: jest.fn(),
+        goBack: jest.fn(),
+        goForward: jest.fn(),
+        stopLoading: jest.fn(),
+        injectJavaScript: jest.fn(),
+        postMessage: jest.fn(),
+        requestFocus: jest.fn(),
+        clearCache: jest.fn(),
+        clearHistory: jest.fn(),
+      };
+      webViewMock.handles.push(made);
+      return made;
+    });
+    useImperativeHandle(ref, () => handle, [handle]);
     return <View testID="web-view" {...props} />;
   },
 );

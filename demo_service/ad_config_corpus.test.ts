@@ -29,7 +29,10 @@ describe('the ad config page corpus', () => {
     const { status, contentType, body } = await served(
       await page(`?variant=${name}&delay=0&redirects=0`),
     );
-    expect([status, contentType]).toEqual([expected.status, expected.headers['Content-Type']]);
+    expect([status, contentType]).toEqual([
+      expected.status,
+      expected.headers['Content-Type'] ?? null,
+    ]);
     // Buffer's own comparison: the matcher's walk over 10 MiB takes minutes.
     expect(body.equals(expected.body)).toBe(true);
   });

@@ -74,7 +74,11 @@ const VARIANTS: readonly AdConfigVariant[] = [
     about: '404, with a good element in the body',
     answer: html(() => withJson('{"title": "Not found"}'), 404),
   },
-  { name: 'status-204', about: '204 without a body', answer: html(() => '', 204) },
+  {
+    name: 'status-204',
+    about: '204, which carries no body and no Content-Type',
+    answer: () => ({ status: 204, headers: {}, body: Buffer.alloc(0) }),
+  },
   {
     name: 'no-element',
     about: 'a page without the element (a div with its id, a plain script)',

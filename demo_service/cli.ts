@@ -1,6 +1,7 @@
+import { DEMO_SERVICE_PORT } from '../src/config/base_url';
 import { adConfigVariant, adConfigVariantList } from './ad_config_corpus';
 import { parseFault, type FaultTable } from './faults';
-import { DEMO_PATHS, start, type DemoService } from './server';
+import { checkFaultPath, DEMO_PATHS, start, type DemoService } from './server';
 
 export interface CliArgs {
   host: string;
@@ -10,9 +11,10 @@ export interface CliArgs {
 }
 
 export const USAGE =
-  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=SPEC ...]\n' +
+  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
   '         [--ad-config-variant NAME]\n' +
-  '  SPEC is e.g. status=401,delay=6000,redirects=3 (delay in milliseconds)\n' +
+  '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer) or hang\n' +
+  '  (never answer), e.g. /api/auth/me=status=401,delay=6000 or /api/auth/me=drop\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
   adConfigVariantList('    ');
 
@@ -28,10 +30,11 @@ function addFault(faults: FaultTable, text: string): void {
   const eq = text.indexOf('=');
   const path = eq < 0 ? text : text.slice(0, eq);
   if (eq < 0 || !path.startsWith('/')) {
-    throw new Error(`--fault needs PATH=SPEC with PATH starting with "/", not "${text}"`);
+    throw new Error(`--fault needs PATH=FAULT with PATH starting with "/", not "${text}"`);
   }
   if (path in faults) throw new Error(`--fault for ${path} is given twice`);
   try {
+    checkFaultPath(path);
     faults[path] = parseFault(text.slice(eq + 1));
   } catch (error) {
     throw new Error(`--fault ${path}: ${error instanceof Error ? error.message : String(error)}`);
@@ -40,7 +43,7 @@ function addFault(faults: FaultTable, text: string): void {
 
 /** Reads the arguments after the script name; throws an Error naming the bad one. */
 export function parseArgs(argv: readonly string[]): CliArgs {
-  const args: CliArgs = { host: '127.0.0.1', port: 8787, faults: {} };
+  const args: CliArgs = { host: '127.0.0.1', port: DEMO_SERVICE_PORT, faults: {} };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
@@ -91,15 +94,20 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error((error as Error).message);
     return 1;
   }
-  console.log(`Kavira demo service listening on ${service.url}`);
+  const { urls } = service;
+  const reverse = `adb reverse tcp:${service.port} tcp:${service.port}`;
+  console.log(`Kavira demo service listening on ${urls.join(' and ')}`);
   console.log(
-    `Point the app at it with KAVIRA_BASE_URL=${service.url} ` +
-      `(on a device or emulator, first: adb reverse tcp:${service.port} tcp:${service.port})`,
+    urls.length === 1
+      ? `Point the app at it with KAVIRA_BASE_URL=${service.url} ` +
+          `(on a device or emulator, first: ${reverse})`
+      : `Point the app at one of them with KAVIRA_BASE_URL: a phone on this network can use a ` +
+          `network address; a device or emulator can use ${service.url} after ${reverse}`,
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N to one request, or POST {"path", "fault"} ' +
-      'to /__demo/faults for the run',
+    'Faults: add ?status=N&delay=MS&redirects=N, ?drop or ?hang to one request, ' +
+      'or POST {"path", "fault"} to /__demo/faults for the run',
   );
   if (args.adConfigVariant !== undefined) {
     console.log(`Ad config page variant: ${args.adConfigVariant}`);

@@ -3,7 +3,7 @@ export const DEMO_TOKEN = 'kavira-demo-token';
 
 export const DEMO_USER = { id: 1, name: 'Demo User' } as const;
 
-export const DEMO_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
+export { GUIDE_IMAGE_PATH as DEMO_IMAGE_PATH } from '../src/config/service_paths';
 
 /** What the ad config page carries in its JSON script block. */
 export const DEMO_AD_CONFIG = {

@@ -1,11 +1,23 @@
+import { existsSync } from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { decode } from 'jpeg-js';
+import { chromium, type Browser } from 'playwright-core';
+
 import { parseArgs } from './cli';
+import { demoRoutes, type Route } from './routes';
 import {
   DEMO_AD_CONFIG,
   DEMO_IMAGE_PATH,
   DEMO_TOKEN,
   parseFault,
+  reachableUrls,
   start,
   type DemoService,
+  type DemoServiceOptions,
   type Fault,
 } from './server';
 
@@ -23,6 +35,45 @@ function get(path: string, init?: RequestInit): Promise<Response> {
 
 function postFault(body: string): Promise<Response> {
   return get('/__demo/faults', { method: 'POST', body });
+}
+
+/** Sends raw bytes on a connection of its own; resolves to every byte that came back by its end. */
+function exchange(port: number, bytes: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A dropped connection may be reset rather than closed; what came before still counts.
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' ? undefined : reject(error),
+    );
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+function rawGet(path: string): Promise<Buffer> {
+  return exchange(
+    service.port,
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+  );
+}
+
+/** Splits an answer as a strict client reads it: status line, headers (lower-case names), rest. */
+function parseAnswer(bytes: Buffer): {
+  statusLine: string;
+  headers: Map<string, string>;
+  rest: Buffer;
+} {
+  const end = bytes.indexOf('\r\n\r\n');
+  expect(end).toBeGreaterThan(0);
+  const [statusLine = '', ...lines] = bytes.subarray(0, end).toString('latin1').split('\r\n');
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+    }),
+  );
+  return { statusLine, headers, rest: bytes.subarray(end + 4) };
 }
 
 async function expectPlainText(response: Response, status: number, text: RegExp | string) {
@@ -124,36 +175,34 @@ describe('pages', () => {
   });
 });
 
-/** Walks the marker segments up to the scan data, as a decoder would. */
-function jpegSegments(bytes: Buffer): Map<number, Buffer> {
-  const segments = new Map<number, Buffer>();
-  let at = 2;
-  while (at < bytes.length) {
-    expect(bytes[at]).toBe(0xff);
-    const marker = bytes[at + 1] as number;
-    const length = bytes.readUInt16BE(at + 2);
-    segments.set(marker, bytes.subarray(at + 4, at + 2 + length));
-    if (marker === 0xda) break;
-    at += 2 + length;
-  }
-  return segments;
-}
-
 describe(DEMO_IMAGE_PATH, () => {
-  it('is a baseline colour JPEG of 720x1280', async () => {
+  let image: { width: number; height: number; data: Uint8Array };
+
+  beforeAll(async () => {
     const response = await get(DEMO_IMAGE_PATH);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
-    const bytes = Buffer.from(await response.arrayBuffer());
-    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
-    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
-    const segments = jpegSegments(bytes);
-    expect([...segments.keys()]).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda]);
-    const frame = segments.get(0xc0) as Buffer;
-    expect(frame[0]).toBe(8);
-    expect(frame.readUInt16BE(1)).toBe(1280);
-    expect(frame.readUInt16BE(3)).toBe(720);
-    expect(frame[5]).toBe(3);
+    // Strict: a damaged stream throws instead of decoding to whatever it can.
+    image = decode(Buffer.from(await response.arrayBuffer()), {
+      useTArray: true,
+      tolerantDecoding: false,
+    });
+  });
+
+  it('is a portrait JPEG of 720x1280', () => {
+    expect([image.width, image.height]).toEqual([720, 1280]);
+  });
+
+  it.each([
+    ['brand green at the top left', 4, 4, 0x25d366],
+    ['deep violet at the bottom right', 715, 1275, 0x2f2775],
+    ['the light chat screen of the phone', 360, 440, 0xe0e8e7],
+    ['a gold coin beside it', 555, 270, 0xeecb3d],
+  ])('shows %s', (_, x, y, expected) => {
+    const at = (y * image.width + x) * 4;
+    const channels = [expected >> 16, (expected >> 8) & 0xff, expected & 0xff];
+    const off = channels.map((channel, i) => Math.abs((image.data[at + i] as number) - channel));
+    expect(Math.max(...off)).toBeLessThanOrEqual(12);
   });
 });
 
@@ -178,7 +227,22 @@ describe('routing', () => {
   it('refuses other methods on a known path', async () => {
     const response = await get('/index.html', { method: 'POST', body: 'x' });
     await expectPlainText(response, 405, 'Method not allowed: POST /index.html');
-    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+  });
+
+  it('gives every request its own copy of a fixed answer', async () => {
+    const page = await (await get('/index.html')).text();
+    const route = demoRoutes().get('/index.html') as Route;
+    // What one service does to the answer it was handed...
+    const mine = route(new http.IncomingMessage(new net.Socket()));
+    mine.status = 500;
+    mine.headers['Content-Type'] = 'text/plain';
+    mine.body.fill('!');
+    // ...no other request sees.
+    const later = await get('/index.html');
+    expect(later.status).toBe(200);
+    expect(later.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await later.text()).toBe(page);
   });
 
   it('answers HEAD like GET without the body', async () => {
@@ -188,6 +252,104 @@ describe('routing', () => {
     expect(head.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(head.headers.get('content-length')).toBe(String(body.byteLength));
     expect(await head.text()).toBe('');
+  });
+});
+
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+describe('calls from the browser preview, on another origin', () => {
+  it('answers the preflight of the token check, whatever the fault', async () => {
+    service.setFault('/api/auth/me', { status: 500 });
+    const response = await get('/api/auth/me', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type',
+    );
+  });
+
+  it.each([
+    '/api/auth/me',
+    '/app-ad-config.html',
+    DEMO_IMAGE_PATH,
+    '/index.html?status=503',
+    '/nope',
+  ])('lets any origin read %s', async (path) => {
+    const response = await get(path);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('keeps the fault controls to same-origin callers', async () => {
+    expect((await get('/__demo/faults')).headers.has('access-control-allow-origin')).toBe(false);
+  });
+
+  describe('in Chromium', () => {
+    let browser: Browser;
+    let preview: DemoService;
+
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath() });
+      // Any page on another port is another origin, as the preview's dev server is.
+      preview = await start();
+    }, 30_000);
+    afterAll(async () => {
+      await browser?.close();
+      await preview?.close();
+    });
+
+    it.each([
+      [
+        'the token check',
+        `/api/auth/me`,
+        DEMO_TOKEN,
+        200,
+        JSON.stringify({ id: 1, name: 'Demo User' }),
+      ],
+      ['a refused token', `/api/auth/me`, 'wrong', 401, JSON.stringify({ error: 'unauthorized' })],
+      [
+        'a fault',
+        `/api/auth/me?status=503`,
+        DEMO_TOKEN,
+        503,
+        JSON.stringify({ id: 1, name: 'Demo User' }),
+      ],
+      ['the ad config page', '/app-ad-config.html', DEMO_TOKEN, 200, '<script id="ad-config"'],
+    ])('reads %s', async (_, path, token, status, body) => {
+      const page = await browser.newPage();
+      try {
+        await page.goto(`${preview.url}/links.html`);
+        // A string, not a function: Jest's Babel would rewrite a function into helpers the page
+        // does not have.
+        const result = (await page.evaluate(`(async () => {
+          const response = await fetch(${JSON.stringify(service.url + path)}, {
+            headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)}, 'Content-Type': 'application/json' },
+          });
+          return { status: response.status, text: await response.text() };
+        })()`)) as { status: number; text: string };
+        expect(result.status).toBe(status);
+        expect(result.text).toContain(body);
+      } finally {
+        await page.close();
+      }
+    });
   });
 });
 
@@ -202,6 +364,9 @@ describe('start and close', () => {
   it('rejects bad fault tables before listening', async () => {
     await expect(start({ faults: { '/index.html': { status: 700 } } })).rejects.toThrow(/status/);
     await expect(start({ faults: { 'index.html': {} } })).rejects.toThrow(/starting with "\/"/);
+    await expect(start({ faults: { '/nope': {} } })).rejects.toThrow(
+      /does not serve "\/nope"; it serves \/ \/index.html /,
+    );
   });
 
   it('holds a delayed answer back, logs each request, and close() ends it', async () => {
@@ -226,6 +391,165 @@ describe('start and close', () => {
     expect(lines).toEqual(
       expect.arrayContaining(['GET /links.html?x=1 200', 'GET /index.html (no answer: closed)']),
     );
+  });
+});
+
+describe('the addresses it prints', () => {
+  const info = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) => ({
+    address,
+    family,
+    internal,
+    netmask: '',
+    mac: '',
+    cidr: null,
+    ...(family === 'IPv6' ? { scopeid: 0 } : {}),
+  });
+  const machine = {
+    lo: [info('127.0.0.1', 'IPv4', true), info('::1', 'IPv6', true)],
+    eth0: [info('192.168.1.20', 'IPv4', false), info('fe80::1', 'IPv6', false)],
+    wlan0: [info('10.0.0.7', 'IPv4', false)],
+  } as NodeJS.Dict<NetworkInterfaceInfo[]>;
+  const everywhere = ['http://127.0.0.1:8787', 'http://192.168.1.20:8787', 'http://10.0.0.7:8787'];
+
+  it.each([
+    ['0.0.0.0', everywhere],
+    ['::', everywhere],
+    ['127.0.0.1', ['http://127.0.0.1:8787']],
+    ['192.168.1.20', ['http://192.168.1.20:8787']],
+    ['::1', ['http://[::1]:8787']],
+    ['localhost', ['http://localhost:8787']],
+  ])('for --host %s are %j', (host, urls) => {
+    expect(reachableUrls(host, 8787, machine)).toEqual(urls);
+  });
+
+  it('each answer, when the service listens on every interface', async () => {
+    const everyInterface = await start({ host: '0.0.0.0' });
+    try {
+      expect(everyInterface.url).toBe(`http://127.0.0.1:${everyInterface.port}`);
+      for (const url of everyInterface.urls) {
+        expect((await fetch(`${url}/index.html`)).status).toBe(200);
+      }
+    } finally {
+      await everyInterface.close();
+    }
+  });
+});
+
+describe('drop and hang', () => {
+  const AUTH = '/api/auth/me';
+  type Ending = 'drop' | 'hang';
+  type SetUp = (ending: Ending, options: DemoServiceOptions) => Promise<[DemoService, string]>;
+
+  // Each way of putting the fault on the token check; gives the service and the path to ask.
+  const ways: [string, SetUp][] = [
+    [
+      'start({ faults })',
+      async (ending, options) => [
+        await start({ ...options, faults: { [AUTH]: { [ending]: true } } }),
+        AUTH,
+      ],
+    ],
+    [
+      '--fault',
+      async (ending, options) => {
+        const { faults } = parseArgs(['--port', '0', '--fault', `${AUTH}=${ending}`]);
+        return [await start({ ...options, faults }), AUTH];
+      },
+    ],
+    [
+      'setFault',
+      async (ending, options) => {
+        const faulty = await start(options);
+        faulty.setFault(AUTH, { [ending]: true });
+        return [faulty, AUTH];
+      },
+    ],
+    [
+      'POST /__demo/faults',
+      async (ending, options) => {
+        const faulty = await start(options);
+        const body = JSON.stringify({ path: AUTH, fault: { [ending]: true } });
+        const response = await fetch(`${faulty.url}/__demo/faults`, { method: 'POST', body });
+        expect(response.status).toBe(200);
+        return [faulty, AUTH];
+      },
+    ],
+    ['the query', async (ending, options) => [await start(options), `${AUTH}?${ending}`]],
+  ];
+
+  /** A log that also resolves once a line comes that ends as given. */
+  function watchedLog(ending: string) {
+    const lines: string[] = [];
+    let seen!: () => void;
+    const logged = new Promise<void>((resolve) => (seen = resolve));
+    const log = (line: string) => {
+      lines.push(line);
+      if (line.endsWith(ending)) seen();
+    };
+    return { lines, logged, log };
+  }
+
+  it.each(ways)('drop set through %s closes the connection with no answer', async (_, setUp) => {
+    const { lines, log } = watchedLog('');
+    const [dropping, path] = await setUp('drop', { log });
+    try {
+      const bytes = await exchange(
+        dropping.port,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DEMO_TOKEN}\r\n` +
+          'Connection: close\r\n\r\n',
+      );
+      expect(bytes.toString()).toBe('');
+    } finally {
+      await dropping.close();
+    }
+    expect(lines).toContain(`GET ${path} (no answer: dropped)`);
+  });
+
+  it.each(ways)('hang set through %s answers nothing until the client leaves', async (_, setUp) => {
+    const { lines, logged, log } = watchedLog('(no answer: closed)');
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const onRequest = (_method: string, target: string) => {
+      if (target.startsWith(AUTH)) arrived();
+    };
+    const [hanging, path] = await setUp('hang', { log, onRequest });
+    try {
+      const abort = new AbortController();
+      let settled = false;
+      const call = fetch(`${hanging.url}${path}`, {
+        headers: { Authorization: `Bearer ${DEMO_TOKEN}` },
+        signal: abort.signal,
+      }).finally(() => {
+        settled = true;
+      });
+      await arrival;
+      // The service goes on answering others while that one waits.
+      expect((await fetch(`${hanging.url}/index.html`)).status).toBe(200);
+      expect(settled).toBe(false);
+
+      abort.abort();
+      await expect(call).rejects.toThrow(/aborted/);
+      await logged;
+      expect(lines).toContain(`GET ${path} (no answer: closed)`);
+    } finally {
+      await hanging.close();
+    }
+  });
+
+  it('close() does not wait for a hanging request or a half-sent one', async () => {
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const hanging = await start({ faults: { [AUTH]: { hang: true } }, onRequest: () => arrived() });
+    const halfSent = exchange(hanging.port, 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const call = fetch(`${hanging.url}${AUTH}`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await arrival;
+
+    await hanging.close();
+    expect(await call).toBe('cut off');
+    expect((await halfSent).toString()).toBe('');
   });
 });
 
@@ -276,6 +600,9 @@ describe('faults for the run', () => {
     ['a JSON array', '[]', /JSON object/],
     ['no path', '{"fault":{"status":500}}', /path/],
     ['a relative path', '{"path":"index.html","fault":{}}', /starting with "\/"/],
+    ['a path it does not serve', '{"path":"/nope","fault":{}}', /does not serve "\/nope"/],
+    ['a path with a query', '{"path":"/index.html?a=1","fault":{}}', /does not serve/],
+    ['its own control path', '{"path":"/__demo/faults","fault":{}}', /does not serve/],
     ['no fault', '{"path":"/index.html"}', /"fault" is missing/],
     ['a fault that is not an object', '{"path":"/index.html","fault":[500]}', /object/],
     [
@@ -293,6 +620,12 @@ describe('faults for the run', () => {
     ['too long a delay', '{"path":"/index.html","fault":{"delayMs":60001}}', /delayMs/],
     ['negative redirects', '{"path":"/index.html","fault":{"redirects":-1}}', /redirects/],
     ['too many redirects', '{"path":"/index.html","fault":{"redirects":21}}', /redirects/],
+    ['drop as a number', '{"path":"/index.html","fault":{"drop":1}}', /drop must be true or false/],
+    [
+      'two endings',
+      '{"path":"/index.html","fault":{"status":500,"hang":true}}',
+      /status and hang cannot go together/,
+    ],
   ])('POST refuses %s with 400 and changes nothing', async (_, body, reason) => {
     await expectPlainText(await postFault(body), 400, reason);
     expect(await (await get('/__demo/faults')).json()).toEqual({});
@@ -301,6 +634,7 @@ describe('faults for the run', () => {
   it('setFault refuses bad values', () => {
     expect(() => service.setFault('/index.html', { redirects: 21 })).toThrow(/redirects/);
     expect(() => service.setFault('index.html', { status: 500 })).toThrow(/starting with/);
+    expect(() => service.setFault('/index', { status: 500 })).toThrow(/does not serve "\/index"/);
   });
 });
 
@@ -311,6 +645,30 @@ describe('faults for one request', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('Open WhatsApp');
     expect((await get('/index.html')).status).toBe(503);
+  });
+
+  it.each([
+    [204, 'No Content', undefined],
+    [205, 'Reset Content', '0'],
+    [304, 'Not Modified', undefined],
+  ])('sends a %i with no content and no length but 0', async (status, reason, length) => {
+    const { statusLine, headers, rest } = parseAnswer(await rawGet(`/index.html?status=${status}`));
+    expect(statusLine).toBe(`HTTP/1.1 ${status} ${reason}`);
+    expect(headers.get('content-length')).toBe(length);
+    expect(headers.has('transfer-encoding')).toBe(false);
+    expect(headers.has('content-type')).toBe(false);
+    expect(rest).toHaveLength(0);
+  });
+
+  it('keeps the body and its length for other statuses', async () => {
+    const { headers, rest } = parseAnswer(await rawGet('/api/auth/me?status=500'));
+    expect(rest.toString()).toBe('{"error":"unauthorized"}');
+    expect(headers.get('content-length')).toBe(String(rest.length));
+  });
+
+  it("lets a request's own ending win over the run's", async () => {
+    service.setFault('/index.html', { drop: true });
+    expect((await get('/index.html?status=200')).status).toBe(200);
   });
 
   it('answers a short delay with the normal page', async () => {
@@ -356,6 +714,10 @@ describe('faults for one request', () => {
     'redirects=21',
     'redirects=1e1',
     'hop=x',
+    'drop=1',
+    'hang=true',
+    'drop&hang',
+    'status=500&drop',
   ])('refuses ?%s with 400', async (query) => {
     await expectPlainText(await get(`/index.html?${query}`), 400, /^Bad fault: /);
   });
@@ -366,6 +728,9 @@ describe('parseFault', () => {
     ['status=401,delay=6000,redirects=3', { status: 401, delayMs: 6000, redirects: 3 }],
     ['delay=0', { delayMs: 0 }],
     [' status = 500 , redirects=20 ', { status: 500, redirects: 20 }],
+    ['drop', { drop: true }],
+    ['delay=2000,hang', { delayMs: 2000, hang: true }],
+    ['redirects=2, drop', { redirects: 2, drop: true }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -381,6 +746,10 @@ describe('parseFault', () => {
     ['delay=60001', /delay must be a whole number from 0 to 60000/],
     ['redirects=21', /redirects must be/],
     ['status=500,status=502', /given twice/],
+    ['drop=1', /"drop" takes no value/],
+    ['hang,hang', /given twice/],
+    ['drop,hang', /drop and hang cannot go together/],
+    ['status=503,drop', /status and drop cannot go together/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFault(text)).toThrow(message);
   });
@@ -419,9 +788,10 @@ describe('parseArgs', () => {
     [['--port', '80a'], /--port must be/],
     [['--host='], /--host needs a value/],
     [['--fault', 'api=status=401'], /PATH starting with/],
-    [['--fault', '/api/auth/me'], /PATH=SPEC/],
+    [['--fault', '/api/auth/me'], /PATH=FAULT/],
     [['--fault', '/api/auth/me=status=abc'], /--fault \/api\/auth\/me: status must be/],
-    [['--fault', '/x=status=500', '--fault', '/x=delay=1'], /given twice/],
+    [['--fault', '/links.html=status=500', '--fault', '/links.html=delay=1'], /given twice/],
+    [['--fault', '/nope=status=500'], /--fault \/nope: the demo service does not serve "\/nope"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

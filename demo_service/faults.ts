@@ -6,12 +6,19 @@ export interface Fault {
   status?: number;
   /** Answer with this many 302s (one per hop) before the normal answer. */
   redirects?: number;
+  /** Instead of the answer, close the connection. */
+  drop?: boolean;
+  /** Instead of the answer, nothing: the request waits until the client or the service closes. */
+  hang?: boolean;
 }
 
 /** Faults keyed by the exact pathname they apply to. */
 export type FaultTable = Record<string, Fault>;
 
-const LIMITS: Record<keyof Fault, { min: number; max: number }> = {
+type NumberField = 'delayMs' | 'status' | 'redirects';
+type FlagField = 'drop' | 'hang';
+
+const LIMITS: Record<NumberField, { min: number; max: number }> = {
   delayMs: { min: 0, max: 60_000 },
   // A 1xx is no final answer: clients would hang instead of seeing a status.
   status: { min: 200, max: 599 },
@@ -19,16 +26,25 @@ const LIMITS: Record<keyof Fault, { min: number; max: number }> = {
   redirects: { min: 0, max: 20 },
 };
 
-const FIELDS = Object.keys(LIMITS) as (keyof Fault)[];
+const NUMBER_FIELDS = Object.keys(LIMITS) as NumberField[];
+const FLAG_FIELDS: FlagField[] = ['drop', 'hang'];
+const FIELDS: (keyof Fault)[] = [...NUMBER_FIELDS, ...FLAG_FIELDS];
+
+/** Each of these decides how the final answer ends, so one fault has at most one of them. */
+const ENDINGS: (keyof Fault)[] = ['status', 'drop', 'hang'];
 
 /** The short names used on the command line and in query strings. */
-const SHORT_NAMES: Record<string, keyof Fault> = {
+const SHORT_NAMES: Record<string, NumberField> = {
   delay: 'delayMs',
   status: 'status',
   redirects: 'redirects',
 };
 
-function checkValue(field: keyof Fault, value: number, shown: string, given: string): number {
+function isFlag(name: string): name is FlagField {
+  return (FLAG_FIELDS as string[]).includes(name);
+}
+
+function checkValue(field: NumberField, value: number, shown: string, given: string): number {
   const { min, max } = LIMITS[field];
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${shown} must be a whole number from ${min} to ${max}, not ${given}`);
@@ -41,6 +57,14 @@ function numberFromText(text: string): number {
   return /^\d+$/.test(text) ? Number(text) : NaN;
 }
 
+function checkEndings(fault: Fault): Fault {
+  const given = ENDINGS.filter((field) => fault[field] !== undefined);
+  if (given.length > 1) {
+    throw new Error(`${given.join(' and ')} cannot go together: each replaces the answer`);
+  }
+  return fault;
+}
+
 /** Checks a fault that came from JSON or from code; throws an Error saying what is wrong. */
 export function checkFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -51,17 +75,24 @@ export function checkFault(value: unknown): Fault {
     if (!(FIELDS as string[]).includes(key)) {
       throw new Error(`unknown fault field "${key}" (known: ${FIELDS.join(', ')})`);
     }
-    const field = key as keyof Fault;
     if (raw === undefined) continue;
+    if (isFlag(key)) {
+      if (typeof raw !== 'boolean') {
+        throw new Error(`${key} must be true or false, not ${JSON.stringify(raw)}`);
+      }
+      if (raw) fault[key] = true;
+      continue;
+    }
+    const field = key as NumberField;
     if (typeof raw !== 'number') {
       throw new Error(`${field} must be a number, not ${JSON.stringify(raw)}`);
     }
     fault[field] = checkValue(field, raw, field, String(raw));
   }
-  return fault;
+  return checkEndings(fault);
 }
 
-/** Parses the command-line form, e.g. `status=401,delay=6000,redirects=3`. */
+/** Parses the command-line form, e.g. `status=401,delay=6000,redirects=3` or `delay=2000,drop`. */
 export function parseFault(text: string): Fault {
   const fault: Fault = {};
   const items = text.split(',').map((item) => item.trim());
@@ -71,10 +102,17 @@ export function parseFault(text: string): Fault {
   for (const item of items) {
     const eq = item.indexOf('=');
     const name = eq < 0 ? item : item.slice(0, eq).trim();
+    if (isFlag(name)) {
+      if (eq >= 0) throw new Error(`fault item "${name}" takes no value, not "${item}"`);
+      if (fault[name]) throw new Error(`fault item "${name}" is given twice`);
+      fault[name] = true;
+      continue;
+    }
     const field = SHORT_NAMES[name];
     if (field === undefined || eq < 0) {
       throw new Error(
-        `bad fault item "${item}": expected ${Object.keys(SHORT_NAMES).join('=N, ')}=N`,
+        `bad fault item "${item}": expected ${Object.keys(SHORT_NAMES).join('=N, ')}=N, ` +
+          FLAG_FIELDS.join(' or '),
       );
     }
     if (fault[field] !== undefined) throw new Error(`fault item "${name}" is given twice`);
@@ -82,10 +120,13 @@ export function parseFault(text: string): Fault {
     const value = numberFromText(valueText);
     fault[field] = checkValue(field, value, name, JSON.stringify(valueText));
   }
-  return fault;
+  return checkEndings(fault);
 }
 
-/** Reads the per-request fault from the query parameters delay, status and redirects. */
+/**
+ * Reads the per-request fault from the query parameters delay, status and redirects, and the
+ * bare drop and hang (`?drop`).
+ */
 export function faultFromQuery(params: URLSearchParams): Fault {
   const fault: Fault = {};
   for (const [name, field] of Object.entries(SHORT_NAMES)) {
@@ -98,5 +139,22 @@ export function faultFromQuery(params: URLSearchParams): Fault {
       JSON.stringify(text),
     );
   }
-  return fault;
+  for (const name of FLAG_FIELDS) {
+    const text = params.get(name);
+    if (text === null) continue;
+    if (text !== '') {
+      throw new Error(`query parameter ${name} takes no value, not ${JSON.stringify(text)}`);
+    }
+    fault[name] = true;
+  }
+  return checkEndings(fault);
+}
+
+/** The fault one request meets: its own fields win over the run's, its ending over the run's. */
+export function combineFaults(run: Fault | undefined, request: Fault): Fault {
+  const combined: Fault = { ...run };
+  if (ENDINGS.some((field) => request[field] !== undefined)) {
+    for (const field of ENDINGS) delete combined[field];
+  }
+  return { ...combined, ...request };
 }

@@ -1,3 +1,5 @@
+import { PagePaths } from '../src/config/service_paths';
+import { Colors } from '../src/theme/colors';
 import { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -21,7 +23,7 @@ function scriptJson(value: unknown, indent?: number): string {
 }
 
 const STYLE = `
-  :root { --primary: #3f51b5; --primary-dark: #303f9f; --text: #212121; --muted: #616161; }
+  :root { --primary: ${Colors.primary}; --primary-dark: #303f9f; --text: #212121; --muted: #616161; }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, Roboto, sans-serif; color: var(--text);
     background: #f5f6fb; }
@@ -76,7 +78,7 @@ interface PageParts {
   tail?: string;
 }
 
-function page({ title, heading, subheading, body, script, tail }: PageParts): string {
+export function page({ title, heading, subheading, body, script, tail }: PageParts): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -111,7 +113,7 @@ export function indexPage(): string {
     </section>
     <section class="card links">
       <a href="/links.html">App links</a>
-      <a href="user-login.html">Log in again</a>
+      <a href="${PagePaths.login}">Log in again</a>
     </section>`,
     script: `
   document.getElementById('open-whatsapp').addEventListener('click', function () {
@@ -178,7 +180,7 @@ function authPage(options: {
     error.hidden = true;
     if (inApp()) {
       window.NativeApp.postMessage(JSON.stringify({ type: 'LOGIN_SUCCESS', token: TOKEN }));
-      location.href = 'index.html';
+      location.href = ${scriptJson(PagePaths.index)};
     }
   });
 `,
@@ -207,7 +209,7 @@ export function loginPage(): string {
       },
     ],
     missingText: 'Enter your phone or username and your password.',
-    otherLink: 'New to Kavira? <a href="user-register.html">Create an account</a>',
+    otherLink: `New to Kavira? <a href="${PagePaths.register}">Create an account</a>`,
   });
 }
 
@@ -234,7 +236,7 @@ export function registerPage(): string {
       },
     ],
     missingText: 'Enter your phone and a password.',
-    otherLink: 'Already have an account? <a href="user-login.html">Log in</a>',
+    otherLink: `Already have an account? <a href="${PagePaths.login}">Log in</a>`,
   });
 }
 
@@ -287,7 +289,7 @@ export function linksPage(): string {
       <ul class="schemes">${linkList(DEMO_LINKS.leftToPage)}
       </ul>
     </section>
-    <p class="muted"><a href="/index.html">Back to the start page</a></p>`,
+    <p class="muted"><a href="/${PagePaths.index}">Back to the start page</a></p>`,
   });
 }
 

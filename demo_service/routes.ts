@@ -1,8 +1,17 @@
 import type { IncomingMessage } from 'node:http';
 
+import { AD_CONFIG_PATH, AUTH_CHECK_PATH, PagePaths } from '../src/config/service_paths';
 import { DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
-import { encodeBlockJpeg, type Rgb } from './jpeg';
+import { registerGuideJpeg } from './guide_image';
 import { adConfigPage, indexPage, linksPage, loginPage, registerPage } from './pages';
+import {
+  BRIDGE_CHECK_PATH,
+  BRIDGE_FRAME_PATH,
+  bridgeCheckPage,
+  bridgeFramePage,
+  DASHBOARD_PATH,
+  dashboardPage,
+} from './web_host_pages';
 
 export interface Answer {
   status: number;
@@ -30,39 +39,6 @@ export function redirect(location: string): Answer {
   return reply;
 }
 
-const INDIGO: Rgb = [0x3f, 0x51, 0xb5];
-const TEAL: Rgb = [0x00, 0x96, 0x88];
-const WHITE: Rgb = [0xff, 0xff, 0xff];
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
-
-export const GUIDE_WIDTH = 720;
-export const GUIDE_HEIGHT = 1280;
-
-/**
- * The register guide, in 8x8 blocks: indigo fading to teal, a white disc near the top,
- * a lighter band across the lower half and a white button shape near the bottom.
- */
-export function guideBlockColor(bx: number, by: number): Rgb {
-  const rows = GUIDE_HEIGHT / 8;
-  const base = mix(INDIGO, TEAL, by / (rows - 1));
-  if (Math.hypot(bx + 0.5 - 45, by + 0.5 - 48) <= 22) return mix(base, WHITE, 0.9);
-  if (by >= 130 && by < 138 && bx >= 15 && bx < 75) return mix(base, WHITE, 0.95);
-  if (by >= 96 && by < 112) return mix(base, WHITE, 0.3);
-  return base;
-}
-
-function registerGuideJpeg(): Buffer {
-  return encodeBlockJpeg({
-    width: GUIDE_WIDTH,
-    height: GUIDE_HEIGHT,
-    quality: 90,
-    blockColor: guideBlockColor,
-  });
-}
-
 function authMe(request: IncomingMessage): Answer {
   if (request.headers.authorization === `Bearer ${DEMO_TOKEN}`) {
     return answer(200, JSON_TYPE, JSON.stringify(DEMO_USER));
@@ -72,21 +48,30 @@ function authMe(request: IncomingMessage): Answer {
   return reply;
 }
 
-/** An answer that never changes, made on first use and kept for every later request. */
+/**
+ * An answer that never changes, made on first use and kept for every later request. Every
+ * service shares it, so each request gets a copy: changing one answer changes no other.
+ */
 function fixed(contentType: string, makeBody: () => string | Buffer): Route {
-  let reply: Answer | undefined;
-  return () => (reply ??= answer(200, contentType, makeBody()));
+  let kept: Answer | undefined;
+  return () => {
+    kept ??= answer(200, contentType, makeBody());
+    return { status: kept.status, headers: { ...kept.headers }, body: Buffer.from(kept.body) };
+  };
 }
 
 const ROUTES = new Map<string, Route>([
-  ['/', () => redirect('/index.html')],
-  ['/index.html', fixed(HTML, indexPage)],
-  ['/user-login.html', fixed(HTML, loginPage)],
-  ['/user-register.html', fixed(HTML, registerPage)],
+  ['/', () => redirect(`/${PagePaths.index}`)],
+  [`/${PagePaths.index}`, fixed(HTML, indexPage)],
+  [`/${PagePaths.login}`, fixed(HTML, loginPage)],
+  [`/${PagePaths.register}`, fixed(HTML, registerPage)],
   ['/links.html', fixed(HTML, linksPage)],
-  ['/app-ad-config.html', fixed(HTML, adConfigPage)],
+  [DASHBOARD_PATH, fixed(HTML, dashboardPage)],
+  [BRIDGE_CHECK_PATH, fixed(HTML, bridgeCheckPage)],
+  [BRIDGE_FRAME_PATH, fixed(HTML, bridgeFramePage)],
+  [AD_CONFIG_PATH, fixed(HTML, adConfigPage)],
   [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg)],
-  ['/api/auth/me', authMe],
+  [AUTH_CHECK_PATH, authMe],
 ]);
 
 /** Every path the demo service answers; services share the answers, which never change. */

@@ -1,10 +1,11 @@
 import { once } from 'node:events';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
 import { AD_CONFIG_PAGE_PATH, adConfigVariant, type AdConfigVariant } from './ad_config_corpus';
-import { checkFault, faultFromQuery, type Fault, type FaultTable } from './faults';
-import { answer, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
+import { checkFault, combineFaults, faultFromQuery, type Fault, type FaultTable } from './faults';
+import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
 
 export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 export { parseFault, type Fault, type FaultTable } from './faults';
@@ -21,11 +22,18 @@ export interface DemoServiceOptions {
   adConfigVariant?: string;
   /** Gets one line per request once it is answered or its connection closes. */
   log?: (line: string) => void;
+  /** Called as each request arrives, before it is answered: tests wait for it. */
+  onRequest?: (method: string, target: string) => void;
 }
 
 export interface DemoService {
-  /** Base address without a trailing slash, e.g. http://127.0.0.1:43121. */
+  /**
+   * Base address without a trailing slash, e.g. http://127.0.0.1:43121; the loopback one when
+   * the service listens on every interface.
+   */
   url: string;
+  /** Every base address a client can use, `url` first. */
+  urls: string[];
   port: number;
   host: string;
   setFault(path: string, fault: Fault | undefined): void;
@@ -37,10 +45,24 @@ export interface DemoService {
 
 const CONTROL_PATH = '/__demo/faults';
 const MAX_CONTROL_BODY = 64 * 1024;
+// Answers with these statuses have no content. OkHttp fails the whole exchange when one comes
+// with a body or a non-zero Content-Length, so the app would see a network error, not the status.
+const BODILESS_STATUSES = new Set([204, 205, 304]);
+/** What a browser may send on the app's calls from another origin: the token check's headers. */
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+};
 
-function checkPath(path: unknown): string {
+/** A fault is set on a path the service serves: one anywhere else could never show. */
+export function checkFaultPath(path: unknown): string {
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new Error(`a fault path must be a string starting with "/", not ${JSON.stringify(path)}`);
+  }
+  if (!demoRoutes().has(path)) {
+    throw new Error(
+      `the demo service does not serve ${JSON.stringify(path)}; it serves ${DEMO_PATHS.join(' ')}`,
+    );
   }
   return path;
 }
@@ -64,6 +86,23 @@ function listenErrorText(error: NodeJS.ErrnoException): string {
 
 function formatUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The base addresses that reach a service listening on host. "Every interface" is no address a
+ * client can use, so it stands for loopback and each network address of the machine.
+ */
+export function reachableUrls(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [formatUrl(host, port)];
+  const addresses = Object.values(interfaces)
+    .flatMap((infos) => infos ?? [])
+    .filter((info) => info.family === 'IPv4' && !info.internal)
+    .map((info) => info.address);
+  return ['127.0.0.1', ...addresses].map((address) => formatUrl(address, port));
 }
 
 /** Splits the request target by hand: new URL() would read "//x" as a host. */
@@ -108,7 +147,7 @@ function parseFaultRequest(text: string): { path: string; fault: Fault | null } 
   const fields = body as Record<string, unknown>;
   if (!('fault' in fields)) throw new Error('"fault" is missing (use null to clear a fault)');
   return {
-    path: checkPath(fields.path),
+    path: checkFaultPath(fields.path),
     fault: fields.fault === null ? null : checkFault(fields.fault),
   };
 }
@@ -132,7 +171,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   }
   const faults = new Map<string, Fault>();
   for (const [path, fault] of Object.entries(options.faults ?? {})) {
-    faults.set(checkPath(path), checkFault(fault));
+    faults.set(checkFaultPath(path), checkFault(fault));
   }
   let runVariant =
     options.adConfigVariant === undefined ? undefined : adConfigVariant(options.adConfigVariant);
@@ -140,13 +179,19 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   const routes = demoRoutes();
 
   function send(request: http.IncomingMessage, response: http.ServerResponse, reply: Answer): void {
-    response.writeHead(reply.status, {
+    const bodiless = BODILESS_STATUSES.has(reply.status);
+    const headers: Record<string, string> = {
       ...reply.headers,
-      'Content-Length': String(reply.body.length),
       // Faults change answers between requests, so nothing may be served from a cache.
       'Cache-Control': 'no-store',
-    });
-    response.end(request.method === 'HEAD' ? undefined : reply.body);
+    };
+    if (bodiless) {
+      delete headers['Content-Type'];
+      // 204 and 304 must carry no length at all; a 205 without one would be sent chunked.
+      if (reply.status === 205) headers['Content-Length'] = '0';
+    } else headers['Content-Length'] = String(reply.body.length);
+    response.writeHead(reply.status, headers);
+    response.end(request.method === 'HEAD' || bodiless ? undefined : reply.body);
   }
 
   function sendText(
@@ -197,11 +242,17 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     pathname: string,
     query: URLSearchParams,
   ): void {
+    // The browser preview runs on an origin of its own and must read every answer, faults too.
+    response.setHeader('Access-Control-Allow-Origin', '*');
     const route = routes.get(pathname);
     if (route === undefined) return sendText(request, response, 404, `Not found: ${pathname}`);
+    if (request.method === 'OPTIONS') {
+      // The preflight of a request carrying the token; faults are for the answers themselves.
+      return send(request, response, { status: 204, headers: PREFLIGHT, body: Buffer.alloc(0) });
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendText(request, response, 405, `Method not allowed: ${request.method} ${pathname}`, {
-        Allow: 'GET, HEAD',
+        Allow: 'GET, HEAD, OPTIONS',
       });
     }
     let fault: Fault;
@@ -213,7 +264,10 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         variant = name === null ? runVariant : adConfigVariant(name);
       }
       // The request's own fields win over the run's, and both over the variant's.
-      fault = { ...variant?.fault, ...faults.get(pathname), ...faultFromQuery(query) };
+      fault = combineFaults(
+        combineFaults(variant?.fault, faults.get(pathname) ?? {}),
+        faultFromQuery(query),
+      );
       hop = hopFrom(query);
     } catch (error) {
       return sendText(request, response, 400, `Bad fault: ${errorText(error)}`);
@@ -225,6 +279,13 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         next.set('hop', String(hop + 1));
         return send(request, response, redirect(`${pathname}?${next}`));
       }
+      if (fault.drop) {
+        dropped.add(response);
+        request.socket.destroy();
+        return;
+      }
+      // Nothing at all: the client gives up, or close() ends the connection.
+      if (fault.hang) return;
       const normal = variant === undefined ? route(request) : variant.answer();
       send(request, response, { ...normal, status: fault.status ?? normal.status });
     };
@@ -237,14 +298,18 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   }
 
   const open = new Set<http.ServerResponse>();
+  const dropped = new WeakSet<http.ServerResponse>();
   const server = http.createServer((request, response) => {
     const target = request.url ?? '/';
     open.add(response);
     response.on('close', () => {
       open.delete(response);
-      const outcome = response.writableFinished ? response.statusCode : '(no answer: closed)';
+      const outcome = response.writableFinished
+        ? response.statusCode
+        : `(no answer: ${dropped.has(response) ? 'dropped' : 'closed'})`;
       log(`${request.method} ${target} ${outcome}`);
     });
+    options.onRequest?.(request.method ?? '', target);
     const { pathname, query } = splitTarget(target);
     if (pathname === CONTROL_PATH) {
       control(request, response).catch((error: unknown) => {
@@ -254,6 +319,13 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       return;
     }
     serve(request, response, pathname, query);
+  });
+
+  // Every connection, so that close() can end those whose requests will never be answered.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -277,12 +349,14 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
 
+  const urls = reachableUrls(host, port);
   return {
-    url: formatUrl(host, port),
+    url: urls[0] as string,
+    urls,
     port,
     host,
     setFault(path, fault) {
-      checkPath(path);
+      checkFaultPath(path);
       if (fault === undefined) faults.delete(path);
       else faults.set(path, checkFault(fault));
     },
@@ -299,8 +373,9 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         const serverClosed = new Promise<void>((resolve, reject) =>
           server.close((error) => (error ? reject(error) : resolve())),
         );
-        // Keep-alive sockets would otherwise hold the server (and a test run) open.
-        server.closeAllConnections();
+        // Hanging requests and idle keep-alive connections would otherwise hold the server (and
+        // a test run) open.
+        for (const socket of sockets) socket.destroy();
         await Promise.all([serverClosed, ...answersClosed]);
       })();
       return closing;

@@ -1,8 +1,25 @@
 // Shared test setup: the native stand-ins, the build-time app config, the plug-ins.
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
-import { registerPlugins, resetPluginsForTests, setHttpClientForTests } from '../src/platform';
+import { webViewMock } from '../__mocks__/react-native-webview';
+import {
+  androidRegistrations,
+  registerPlugins,
+  resetPluginsForTests,
+  setHttpClientForTests,
+} from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
+import { urlLauncherFake } from './url_launcher_fake';
+
+// React Native's own Linking runs, over the IntentAndroid stand-in, instead of its always-yes mock.
+jest.unmock('react-native/Libraries/Linking/Linking');
+
+// The Android registrations, with the launcher's calls recorded on their way through.
+const registrations = androidRegistrations.map((registration) =>
+  registration.slot === 'urlLauncher'
+    ? { ...registration, create: () => urlLauncherFake.record(registration.create()) }
+    : registration,
+);
 
 // Android's ExponentConstants module carries the app config's `extra`, as app.config.ts writes it.
 jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
@@ -10,7 +27,7 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
     jest.requireActual<typeof import('../src/config/base_url')>('../src/config/base_url');
   const { TEST_BASE_URL } =
     jest.requireActual<typeof import('./test_constants')>('./test_constants');
-  const service = resolveServiceSettings({ KAVIRA_BASE_URL: TEST_BASE_URL, release: false });
+  const service = resolveServiceSettings({ KAVIRA_BASE_URL: TEST_BASE_URL, build: 'development' });
   return {
     __esModule: true,
     default: { manifest: JSON.stringify({ name: 'Kavira', extra: { service } }) },
@@ -19,8 +36,10 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
 
 beforeEach(() => {
   secureStoreFake.reset();
+  urlLauncherFake.reset();
+  webViewMock.reset();
   resetPluginsForTests();
-  registerPlugins();
+  registerPlugins(registrations);
   resetStorageForTests();
   // No test reaches a real network by accident: demo-backed tests install their own client.
   setHttpClientForTests({

@@ -1,16 +1,17 @@
 // Android build checks that need no SDK: the release bundle is Hermes bytecode, and the
 // manifest that prebuild generates carries the label, the one permission and the queries.
-// Everything is generated in temporary folders; the work tree stays as it was.
+// Everything runs in temporary copies of the project, so that nothing (Expo's .expo/ logs
+// included) is written into the work tree; the copies go on every way out, interrupts included.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkAndroidProject } from './lib/android_manifest';
-import { copyProject, EXPO_ENV, makeTempDir, removeDir, run } from './lib/run';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
 
 // Any valid release address will do: the checks look at the package, not at the service.
-const RELEASE_ENV = { ...EXPO_ENV, KAVIRA_BASE_URL: 'https://kavira.example' };
+const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -24,9 +25,8 @@ export async function exportAndroidBundle(
   outDir: string,
   { extraArgs = [], extension = '.hbc' }: { extraArgs?: string[]; extension?: string } = {},
 ): Promise<string> {
-  const result = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
+  const result = await runExpo(
+    ['export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: RELEASE_ENV, quiet: true },
   );
   if (result.code !== 0) {
@@ -41,9 +41,10 @@ export async function exportAndroidBundle(
 }
 
 async function checkBundle(): Promise<string[]> {
-  const outDir = makeTempDir('export');
+  const projectDir = copyProject('export');
+  const outDir = makeTempDir('export-out');
   try {
-    const bundle = await exportAndroidBundle(process.cwd(), outDir);
+    const bundle = await exportAndroidBundle(projectDir, outDir);
     const bytes = readFileSync(bundle);
     if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
       return [`${path.basename(bundle)} is not Hermes bytecode`];
@@ -52,13 +53,14 @@ async function checkBundle(): Promise<string[]> {
     return [];
   } finally {
     removeDir(outDir);
+    removeDir(projectDir);
   }
 }
 
 async function checkManifest(): Promise<string[]> {
   const projectDir = copyProject('prebuild');
   try {
-    const result = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    const result = await runExpo(['prebuild', '--platform', 'android', '--no-install'], {
       cwd: projectDir,
       env: RELEASE_ENV,
       quiet: true,
@@ -75,7 +77,9 @@ async function checkManifest(): Promise<string[]> {
     });
     const problems = checkAndroidProject(manifest, strings);
     if (problems.length === 0) {
-      console.log('✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes');
+      console.log(
+        '✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes, adjustResize',
+      );
     }
     return problems;
   } finally {
@@ -92,6 +96,7 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
+  cleanUpOnSignals();
   main().catch((error: unknown) => {
     console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

@@ -1,17 +1,34 @@
-// `npm run bench`: the Android Hermes bundle against a baseline app of the same SDK that renders
-// one empty view, both built in this run, and the share of the bundle that is our own code.
+// `npm run bench`: figures of speed and size, one section after the other. Each section gets a
+// copy of the project and a folder of its own, all temporary and removed on every way out.
 import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBenchLines } from './bench/ad_config';
-import { makeTempDir, removeDir, ROOT } from './lib/run';
+import { benchPolicy } from './bench/policy';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, ROOT } from './lib/run';
 import { bytesBySource } from './lib/source_map_share';
+
+interface BenchContext {
+  /** A copy of the project, shared by the sections. */
+  projectDir: string;
+  /** An empty folder for this section alone. */
+  workDir: string;
+}
+
+interface BenchSection {
+  name: string;
+  /** The lines to print. */
+  run(context: BenchContext): Promise<string[]>;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const GOAL_RATIO = 1.4;
 
-function baselineProject(): string {
-  const dir = makeTempDir('baseline');
+/** An Expo app of the same SDK that renders one empty view. */
+function baselineProject(dir: string): string {
+  mkdirSync(dir);
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }),
@@ -34,8 +51,11 @@ function baselineProject(): string {
 }
 
 /** Share of the plain JavaScript bundle that comes from files outside node_modules. */
-async function ownCodeShare(outDir: string): Promise<{ own: number; total: number }> {
-  const bundle = await exportAndroidBundle(ROOT, outDir, {
+async function ownCodeShare(
+  projectDir: string,
+  outDir: string,
+): Promise<{ own: number; total: number }> {
+  const bundle = await exportAndroidBundle(projectDir, outDir, {
     extraArgs: ['--no-bytecode', '--source-maps'],
     extension: '.js',
   });
@@ -54,35 +74,52 @@ async function ownCodeShare(outDir: string): Promise<{ own: number; total: numbe
   return { own, total };
 }
 
-async function main(): Promise<void> {
-  for (const line of adConfigBenchLines()) console.log(line);
-  const work = makeTempDir('bench');
-  const baselineDir = baselineProject();
-  try {
-    mkdirSync(path.join(work, 'app'));
-    const appBundle = await exportAndroidBundle(ROOT, path.join(work, 'app'));
-    const baseBundle = await exportAndroidBundle(baselineDir, path.join(work, 'baseline'));
+/** The Android Hermes bundle against the baseline, and the share of it that is our own code. */
+const bundleSize: BenchSection = {
+  name: 'bundle size',
+  async run({ projectDir, workDir }) {
+    const appBundle = await exportAndroidBundle(projectDir, path.join(workDir, 'app'));
+    const baseBundle = await exportAndroidBundle(
+      baselineProject(path.join(workDir, 'empty-app')),
+      path.join(workDir, 'baseline'),
+    );
     const appSize = statSync(appBundle).size;
     const baseSize = statSync(baseBundle).size;
     const ratio = appSize / baseSize;
-    const { own, total } = await ownCodeShare(path.join(work, 'js'));
-
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    console.log(`app bundle (Hermes):       ${kb(appSize)}`);
-    console.log(`baseline bundle (Hermes):  ${kb(baseSize)}`);
-    console.log(
+    const { own, total } = await ownCodeShare(projectDir, path.join(workDir, 'js'));
+    return [
+      `app bundle (Hermes):       ${kb(appSize)}`,
+      `baseline bundle (Hermes):  ${kb(baseSize)}`,
       `ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
-    );
-    console.log(
       `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
-    );
-    for (const line of await (await import('./bench/splash')).benchSplash()) console.log(line);
+    ];
+  },
+};
+
+const SECTIONS: BenchSection[] = [
+  { name: 'ad config extraction', run: async () => adConfigBenchLines() },
+  { name: 'navigation policy', run: async () => benchPolicy() },
+  bundleSize,
+  { name: 'splash decision', run: async () => (await import('./bench/splash')).benchSplash() },
+];
+
+async function main(): Promise<void> {
+  const projectDir = copyProject('bench');
+  try {
+    for (const section of SECTIONS) {
+      const workDir = makeTempDir(`bench-${section.name.replace(/\W+/g, '-')}`);
+      try {
+        for (const line of await section.run({ projectDir, workDir })) console.log(line);
+      } finally {
+        removeDir(workDir);
+      }
+    }
   } finally {
-    removeDir(work);
-    removeDir(baselineDir);
+    removeDir(projectDir);
   }
 }
 
+cleanUpOnSignals();
 main().catch((error: unknown) => {
   console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { makeTempDir, removeDir, run } from './lib/run';
+import { cleanUpOnSignals, makeTempDir, removeDir, run } from './lib/run';
+import { JEST_STEP, summarize, type JestCounts, type StepResult } from './lib/summary';
 
 interface Step {
   name: string;
@@ -18,22 +19,27 @@ async function main(): Promise<void> {
     { name: 'format', command: 'npx', args: ['prettier', '--check', '.'] },
     { name: 'types', command: 'npx', args: ['tsc', '--noEmit'] },
     {
-      name: 'jest',
+      name: JEST_STEP,
       command: 'npx',
       args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
     },
     { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks.ts'] },
   ];
 
-  const results: { name: string; ok: boolean }[] = [];
+  const results: StepResult[] = [];
   try {
     for (const step of steps) {
       console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
-      const { code } = await run(step.command, step.args);
-      results.push({ name: step.name, ok: code === 0 });
+      try {
+        const { code } = await run(step.command, step.args);
+        results.push({ name: step.name, ok: code === 0 });
+      } catch (error) {
+        console.error(`${step.name} did not run: ${(error as Error).message}`);
+        results.push({ name: step.name, ok: false });
+      }
     }
 
-    let tests = { passed: 0, failed: 0 };
+    let tests: JestCounts | undefined;
     try {
       const report = JSON.parse(readFileSync(jestReport, 'utf8')) as {
         numPassedTests: number;
@@ -44,17 +50,15 @@ async function main(): Promise<void> {
       // No report: Jest itself failed, which its step already records.
     }
 
-    console.log('\nSummary');
-    for (const { name, ok } of results) {
-      console.log(`  ${ok ? '✓' : '✗'} ${name}`);
-    }
-    console.log(`tests: ${tests.passed} passed, ${tests.failed} failed`);
-    process.exitCode = results.every((r) => r.ok) ? 0 : 1;
+    const summary = summarize(results, tests);
+    console.log(`\n${summary.lines.join('\n')}`);
+    process.exitCode = summary.ok ? 0 : 1;
   } finally {
     removeDir(reportDir);
   }
 }
 
+cleanUpOnSignals();
 main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

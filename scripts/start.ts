@@ -1,43 +1,13 @@
 // `npm start`: the demo service and the Expo dev server, with the app's base address pointing at
-// the demo service. `--lan` serves a phone on the same network, `--web` the browser preview.
+// the demo service (or at KAVIRA_BASE_URL from the shell). `--lan` serves a phone on the same
+// network, `--web` the browser preview. Whatever stops one of the two stops the other.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-import { start as startDemoService } from '../demo_service/server';
-import { EXPO_ENV, ROOT } from './lib/run';
-
-type Mode = 'emulator' | 'lan' | 'web';
-
-export interface StartOptions {
-  mode: Mode;
-  port: number;
-}
-
-export const DEFAULT_PORT = 8787;
-
-const USAGE = 'usage: npm start [-- --lan | --web] [--port N]';
-
-export function parseStartArgs(argv: readonly string[]): StartOptions {
-  const options: StartOptions = { mode: 'emulator', port: DEFAULT_PORT };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--lan' || arg === '--web') {
-      options.mode = arg === '--lan' ? 'lan' : 'web';
-    } else if (arg === '--port') {
-      const value = argv[(i += 1)];
-      const port = Number(value);
-      if (!value || !Number.isInteger(port) || port < 1 || port > 65535) {
-        throw new Error(
-          `--port needs a number from 1 to 65535, not ${JSON.stringify(value ?? '')}`,
-        );
-      }
-      options.port = port;
-    } else {
-      throw new Error(`unknown argument ${JSON.stringify(arg)}; ${USAGE}`);
-    }
-  }
-  return options;
-}
+import { start as startDemoService, type DemoService } from '../demo_service/server';
+import { watchLaunchers } from './lib/launcher_watch';
+import { EXPO_CLI, EXPO_ENV, ROOT } from './lib/run';
+import { parseStartArgs, planStart, START_USAGE, type StartPlan } from './lib/start_plan';
 
 /** The first IPv4 address of this machine on a network, for a phone to reach. */
 function lanAddress(): string {
@@ -48,67 +18,133 @@ function lanAddress(): string {
   throw new Error('no network address found for --lan; is this machine on a network?');
 }
 
-/** Where the demo service listens, and the address the app is given for it. */
-function addresses(mode: Mode, port: number): { listen: string; appBaseUrl: string } {
-  switch (mode) {
-    case 'emulator':
-      // The Android emulator reaches the host's loopback at 10.0.2.2.
-      return { listen: '127.0.0.1', appBaseUrl: `http://10.0.2.2:${port}` };
-    case 'web':
-      return { listen: '127.0.0.1', appBaseUrl: `http://127.0.0.1:${port}` };
-    case 'lan': {
-      const host = lanAddress();
-      return { listen: host, appBaseUrl: `http://${host}:${port}` };
-    }
+const say = (line: string) => console.log(`npm start: ${line}`);
+
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+// Expo gets this long to stop after a signal before it is killed.
+const EXPO_GRACE_MS = 5000;
+
+async function run(plan: StartPlan): Promise<void> {
+  let demo: DemoService | undefined;
+  if (plan.demo) {
+    demo = await startDemoService({
+      ...plan.demo,
+      log: (line) => console.log(`[demo] ${line}`),
+    });
   }
-}
+  for (const line of plan.lines) console.log(line);
 
-async function main(): Promise<void> {
-  const options = parseStartArgs(process.argv.slice(2));
-  const { listen, appBaseUrl } = addresses(options.mode, options.port);
-  const demo = await startDemoService({
-    host: listen,
-    port: options.port,
-    log: (line) => console.log(`[demo] ${line}`),
-  });
-
-  console.log(`Demo service: ${demo.url}`);
-  console.log(`The app talks to it at KAVIRA_BASE_URL=${appBaseUrl}`);
-  console.log(
-    {
-      emulator:
-        'Next: press "a" to open the app in Expo Go on a running Android emulator.\n' +
-        'On a phone, stop this and run: npm start -- --lan',
-      lan: 'Next: scan the QR code with Expo Go on a phone on the same network.',
-      web: 'Next: the browser preview opens; the web view shows pages in a frame.',
-    }[options.mode],
-  );
-
-  const expoArgs = ['expo', 'start', ...(options.mode === 'web' ? ['--web'] : [])];
-  const expo = spawn('npx', expoArgs, {
+  // Expo's own entry in a process group of its own, so that one signal reaches it and the Metro
+  // workers it starts; npx and a shell between would keep it from them. (package.json execs this
+  // script for the same reason: npm's signals then reach it, not a shell that ignores them.)
+  const expo = spawn(process.execPath, [EXPO_CLI, ...plan.expoArgs], {
     cwd: ROOT,
     stdio: 'inherit',
+    detached: true,
     env: {
       ...process.env,
       EXPO_NO_TELEMETRY: EXPO_ENV.EXPO_NO_TELEMETRY,
-      KAVIRA_BASE_URL: appBaseUrl,
+      KAVIRA_BASE_URL: plan.appBaseUrl,
     },
   });
-  // Ctrl-C reaches Expo too; the demo service goes when Expo has gone.
-  process.on('SIGINT', () => expo.kill('SIGINT'));
-  process.on('SIGTERM', () => expo.kill('SIGTERM'));
-  expo.on('exit', (code) => {
-    void demo.close().then(() => process.exit(code ?? 0));
+  let expoRunning = true;
+  let stopping = false;
+
+  const signalExpo = (signal: NodeJS.Signals) => {
+    if (!expoRunning || expo.pid === undefined) return;
+    try {
+      process.kill(-expo.pid, signal);
+    } catch {
+      // The group has gone already.
+    }
+  };
+
+  /** Stops both, then ends this process with `exit`: a code, or a signal to end by. */
+  const stop = (why: string, exit: number | NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    say(why);
+    if (expoRunning) {
+      // SIGHUP would end Expo before it can stop its workers; SIGINT and SIGTERM let it.
+      signalExpo(exit === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+      setTimeout(() => signalExpo('SIGKILL'), EXPO_GRACE_MS).unref();
+    }
+    const expoGone = new Promise<void>((resolve) =>
+      expoRunning ? expo.once('exit', () => resolve()) : resolve(),
+    );
+    void Promise.all([expoGone, demo?.close().catch(() => undefined)]).then(() => {
+      if (typeof exit === 'number') process.exit(exit);
+      for (const signal of SIGNALS) process.removeAllListeners(signal);
+      process.kill(process.pid, exit);
+    });
+  };
+
+  expo.on('exit', (code, signal) => {
+    expoRunning = false;
+    // Metro's workers share the group; none may outlive Expo.
+    if (expo.pid !== undefined) {
+      try {
+        process.kill(-expo.pid, 'SIGKILL');
+      } catch {
+        // None left.
+      }
+    }
+    const how = signal ? `by ${signal}` : `with code ${code ?? 0}`;
+    stop(`Expo exited ${how}; stopping${demo ? ' the demo service' : ''}.`, code ?? 1);
   });
   expo.on('error', (error) => {
-    console.error(`Cannot start Expo: ${error.message}`);
-    void demo.close().then(() => process.exit(1));
+    expoRunning = false;
+    stop(`cannot start Expo (${error.message}); stopping${demo ? ' the demo service' : ''}.`, 1);
   });
+
+  for (const signal of SIGNALS) {
+    process.on(signal, () =>
+      stop(`${signal}: stopping Expo${demo ? ' and the demo service' : ''}.`, signal),
+    );
+  }
+  watchLaunchers((pid) =>
+    stop(
+      `the process that started this one (${pid}) has gone; stopping Expo${demo ? ' and the demo service' : ''}.`,
+      1,
+    ),
+  );
+  // The demo service runs in this process: a failure of it must not leave Expo behind.
+  for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+    process.on(event, (error: unknown) =>
+      stop(
+        `the demo service failed (${error instanceof Error ? error.message : String(error)}); stopping Expo.`,
+        1,
+      ),
+    );
+  }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+function main(): void {
+  let plan: StartPlan;
+  try {
+    const args = parseStartArgs(process.argv.slice(2));
+    if (args.kind === 'help') {
+      console.log(START_USAGE);
+      return;
+    }
+    plan = planStart(
+      args,
+      { KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL, CI: process.env.CI },
+      {
+        stdoutIsTty: process.stdout.isTTY === true,
+        lanAddress,
+      },
+    );
+  } catch (error) {
+    say((error as Error).message);
+    process.exitCode = 2;
+    return;
+  }
+  run(plan).catch((error: unknown) => {
+    say(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
 }
+
+if (require.main === module) main();

@@ -6,17 +6,16 @@ import type { RootStackParamList } from './navigation/routes';
 import { registerPlugins } from './platform';
 import { AdGuidePage } from './screens/ad_guide_page';
 import { SplashScreen } from './screens/splash_screen';
+import { WebViewContainer } from './screens/webview_container';
+import { Colors } from './theme/colors';
 
 export { registerPlugins };
-
-/** Material indigo 500. */
-export const PRIMARY_COLOR = '#3F51B5';
 
 // One light theme, whatever the system's dark-mode setting.
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR },
+  colors: { ...DefaultTheme.colors, primary: Colors.primary },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,6 +26,7 @@ export function MyApp() {
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="AdGuidePage" component={AdGuidePage} />
+        <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
       </Stack.Navigator>
     </NavigationContainer>
   );

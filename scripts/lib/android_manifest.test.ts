@@ -26,7 +26,14 @@ function templateManifest(): Manifest {
         },
       ],
       application: [
-        { $: { 'android:name': '.MainApplication', 'android:label': '@string/app_name' } },
+        {
+          $: { 'android:name': '.MainApplication', 'android:label': '@string/app_name' },
+          activity: [
+            {
+              $: { 'android:name': '.MainActivity', 'android:windowSoftInputMode': 'adjustResize' },
+            },
+          ],
+        },
       ],
     },
   };
@@ -73,6 +80,13 @@ describe('the queries plug-in and the Android project check', () => {
       /lacks VIEW intents for whatsapp, tel, mailto, sms, https/,
     ],
     ['the theme left to the system', () => {}, strings('Kavira', 'automatic'), /light theme/],
+    [
+      'a keyboard that pans the page instead of making room',
+      (m) =>
+        (m.manifest.application![0]!.activity![0]!.$['android:windowSoftInputMode'] = 'adjustPan'),
+      strings('Kavira'),
+      /windowSoftInputMode is "adjustPan", expected "adjustResize"/,
+    ],
   ])('reports %s', (_name, spoil, resources, problem) => {
     const manifest = addSchemeQueries(templateManifest());
     spoil(manifest);

@@ -38,6 +38,16 @@ export function checkAndroidProject(manifest: Manifest, strings: Resources): str
     problems.push(`<queries> lacks VIEW intents for ${missing.join(', ')}`);
   }
 
+  // The app draws behind the system bars: with adjustResize Android still reports the keyboard,
+  // which the web page container pads its page away from.
+  const mainActivity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+  const softInput = mainActivity?.$['android:windowSoftInputMode'];
+  if (softInput !== 'adjustResize') {
+    problems.push(
+      `the main activity's windowSoftInputMode is ${JSON.stringify(softInput ?? null)}, expected "adjustResize"`,
+    );
+  }
+
   if (stringValue('expo_system_ui_user_interface_style') !== 'light') {
     problems.push('the app is not held to the light theme (expo-system-ui style)');
   }

@@ -1,19 +1,12 @@
 import Constants from 'expo-constants';
 
 import type { ServiceSettings } from './base_url';
+import { AD_CONFIG_PATH, AUTH_CHECK_PATH } from './service_paths';
 
-/** Page paths the app opens, relative to the base address. */
-export const PagePaths = {
-  index: 'index.html',
-  register: 'user-register.html',
-  login: 'user-login.html',
-} as const;
+export { AD_CONFIG_PATH, AUTH_CHECK_PATH, PagePaths } from './service_paths';
 
 /** A page path containing this marker gives the web page container its title bar. */
 export const DASHBOARD_MARKER = 'dashboard';
-
-export const AUTH_CHECK_PATH = '/api/auth/me';
-export const AD_CONFIG_PATH = '/app-ad-config.html';
 
 function readServiceSettings(): ServiceSettings {
   const service: unknown = Constants.expoConfig?.extra?.service;

@@ -37,16 +37,27 @@ describe('the HTTP client against the demo service', () => {
   afterAll(() => service.close());
 
   it.each([
-    ['the demo token', demoBearer, '', 200, /Demo User/],
-    ['no token', {}, '', 401, /unauthorized/],
-    ['a 500 fault, the body unchanged', {}, '?status=500', 500, /unauthorized/],
-    ['a 204 fault', demoBearer, '?status=204', 204, /^$/],
-  ])('answers %s with its status and whole body', async (_, headers, query, status, body) => {
-    const response = await service.http.get(AUTH + query, { headers, timeoutMs: 5000 });
-    expect(response.status).toBe(status);
-    expect(text(response)).toMatch(body);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-  });
+    ['the demo token', demoBearer, '', 200, /Demo User/, /^application\/json/],
+    ['no token', {}, '', 401, /unauthorized/, /^application\/json/],
+    [
+      'a 500 fault, the body unchanged',
+      {},
+      '?status=500',
+      500,
+      /unauthorized/,
+      /^application\/json/,
+    ],
+    ['a 204 fault, which has no content', demoBearer, '?status=204', 204, /^$/, undefined],
+  ])(
+    'answers %s with its status and whole body',
+    async (_, headers, query, status, body, contentType) => {
+      const response = await service.http.get(AUTH + query, { headers, timeoutMs: 5000 });
+      expect(response.status).toBe(status);
+      expect(text(response)).toMatch(body);
+      if (contentType) expect(response.headers['content-type']).toMatch(contentType);
+      else expect(response.headers['content-type']).toBeUndefined();
+    },
+  );
 
   it('follows a chain of 5 redirects to the final answer, credentials kept on the origin', async () => {
     const response = await service.http.get(`${AUTH}?redirects=5`, {

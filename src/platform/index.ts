@@ -6,7 +6,14 @@ import { createAndroidWebView, type WebViewComponent } from './web_view';
 
 export type { SecurePreferences } from './secure_preferences';
 export type { LaunchMode, UrlLauncher } from './url_launcher';
-export type { WebViewComponent, WebViewProps } from './web_view';
+export type {
+  ShouldStartLoadRequest,
+  WebViewComponent,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProps,
+} from './web_view';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http_client';
 
 interface Plugins {

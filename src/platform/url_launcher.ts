@@ -1,24 +1,26 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-/** `externalApplication` always leaves the app; `platformDefault` lets the system choose. */
-export type LaunchMode = 'externalApplication' | 'platformDefault';
+import { GENERIC_WEB_HOST, isWebAddress, schemeOf, type UrlLauncher } from './url_launcher_shared';
 
-export interface UrlLauncher {
-  /** Whether some app on the device can open the address. */
-  canOpen(url: string): Promise<boolean>;
-  /** Opens the address; rejects when the system refuses it. */
-  open(url: string, mode: LaunchMode): Promise<void>;
-}
+export type { LaunchMode, UrlLauncher } from './url_launcher_shared';
 
 /** Android: React Native's Linking over the IntentAndroid native module. */
 export function createAndroidUrlLauncher(): UrlLauncher {
   // Linking's Android calls go to this module; without it they would fail on first use.
   TurboModuleRegistry.getEnforcing('IntentAndroid');
   return {
-    canOpen: (url) => Linking.canOpenURL(url),
-    // Both modes hand the address to Android, which opens it outside the app: the app opens only
-    // app-scheme links in default mode, and those never stay inside it.
-    open: async (url) => {
+    async canOpen(url) {
+      if (await Linking.canOpenURL(url)) return true;
+      return isWebAddress(url)
+        ? Linking.canOpenURL(`${schemeOf(url)}://${GENERIC_WEB_HOST}`)
+        : false;
+    },
+    async open(url, mode) {
+      // Every address other than a web one goes to Android in both modes. Default mode would show
+      // a web address inside the app, and the app has no in-app browser: refuse rather than leave.
+      if (mode === 'platformDefault' && isWebAddress(url)) {
+        throw new Error(`Cannot open ${url} inside the app: there is no in-app browser`);
+      }
       await Linking.openURL(url);
     },
   };

@@ -2,6 +2,12 @@ import type * as WebViewModule from 'react-native-webview';
 
 export type WebViewComponent = typeof WebViewModule.WebView;
 export type { WebViewProps } from 'react-native-webview';
+export type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 /** Android: the system WebView through react-native-webview, which fails to load without its native module. */
 export function createAndroidWebView(): WebViewComponent {

@@ -196,7 +196,7 @@ function ContentView({ state }: { state: AdGuidePageState }) {
       <GuideImage />
       <LinearGradient
         testID="ad-guide-shade"
-        colors={[Colors.transparent, Colors.black70]}
+        colors={[Colors.transparent, Colors.blackAlpha179]}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={StyleSheet.absoluteFill}

@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center' },
   pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   title: { color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
-  subtitle: { color: Colors.white70, fontSize: 14 },
-  buildStamp: { color: Colors.white70, fontSize: 12 },
+  subtitle: { color: Colors.whiteAlpha179, fontSize: 14 },
+  buildStamp: { color: Colors.whiteAlpha179, fontSize: 12 },
 });

@@ -1,17 +1,23 @@
-/** The app's colours, as the screens draw them. */
+/**
+ * The app's colours. Written as "#RRGGBB" or "#RRGGBBAA" strings: React Native reads a bare number
+ * as RRGGBBAA, not as Android's AARRGGBB.
+ */
 export const Colors = {
-  /** Material indigo 500, the theme's primary swatch. */
+  /** Material indigo 500, the theme's primary colour (0xFF3F51B5). */
   primary: '#3F51B5',
-  /** WhatsApp green: the splash, the loading view, the filled button. */
+  /** Brand green (0xFF25D366). */
   green: '#25D366',
+  /** Brand dark teal (0xFF128C7E). */
   darkTeal: '#128C7E',
+  /** Gold (0xFFE6B800). */
   gold: '#E6B800',
-  /** Stands in for the guide image while it loads or when it cannot. */
+  /** The ad guide's violet (0xFF667EEA). */
   guideViolet: '#667EEA',
   white: '#FFFFFF',
-  /** White at alpha 179 of 255. */
-  white70: '#FFFFFFB3',
+  /** White at alpha 179 of 255 (0xB3FFFFFF). */
+  whiteAlpha179: '#FFFFFFB3',
+  /** Black at alpha 179 of 255 (0xB3000000). */
+  blackAlpha179: '#000000B3',
+  /** Fully transparent black (0x00000000). */
   transparent: '#00000000',
-  /** Black at alpha 179 of 255. */
-  black70: '#000000B3',
 } as const;

@@ -1,0 +1,65 @@
+// The base address check as `expo export` runs it: Expo reads this config several times per
+// export, the first time before it sets NODE_ENV.
+import path from 'node:path';
+
+import { copyProject, removeDir, run } from './scripts/lib/run';
+
+jest.setTimeout(120_000);
+
+let projectDir: string;
+beforeAll(() => {
+  // A copy, so that Expo's logs stay out of the work tree.
+  projectDir = copyProject('config-test');
+});
+afterAll(() => removeDir(projectDir));
+
+const RELEASE_X =
+  'KAVIRA_BASE_URL "https://x.com/" is not a valid release base address: expected "https://host" with no port, path or trailing "/"';
+
+describe('expo export --platform android', () => {
+  it.each<[string, string | undefined, string | undefined, string[], string]>([
+    ['a trailing "/"', 'https://x.com/', undefined, [], RELEASE_X],
+    [
+      'a trailing "/", NODE_ENV=development in the shell',
+      'https://x.com/',
+      'development',
+      [],
+      RELEASE_X,
+    ],
+    [
+      'plain HTTP with a port',
+      'http://10.0.2.2:8787',
+      undefined,
+      [],
+      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid release base address: expected "https://host" with no port, path or trailing "/"',
+    ],
+    [
+      'no value',
+      undefined,
+      undefined,
+      [],
+      'KAVIRA_BASE_URL is not set: a release build needs the service address, e.g. KAVIRA_BASE_URL=https://example.com',
+    ],
+    [
+      'a trailing "/" in a development export',
+      'https://x.com/',
+      undefined,
+      ['--dev'],
+      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: expected "https://host" or "http://host:port" with no path or trailing "/"',
+    ],
+  ])('stops on %s, naming what the build needs', async (_name, baseUrl, nodeEnv, args, message) => {
+    const outDir = path.join(projectDir, 'out');
+    const result = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...args],
+      {
+        cwd: projectDir,
+        env: { CI: '1', EXPO_NO_TELEMETRY: '1', KAVIRA_BASE_URL: baseUrl, NODE_ENV: nodeEnv },
+        quiet: true,
+      },
+    );
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(message);
+    expect(result.output).not.toMatch(/Bundled/);
+  });
+});

@@ -1,0 +1,83 @@
+// Stand-in for Android's IntentAndroid module under React Native's real Linking, so that our own
+// Android launcher runs in tests. Which addresses some app claims is set per test; a query or an
+// open can be made to fail on demand. Every call reaches `calls` with its mode, in order.
+import type { LaunchMode, UrlLauncher } from '../src/platform/url_launcher';
+
+export type LauncherCall =
+  { op: 'canOpen'; url: string } | { op: 'open'; url: string; mode: LaunchMode };
+
+type NativeMethod = 'canOpenURL' | 'openURL';
+
+const claimed: string[] = [];
+const failures = new Map<NativeMethod, unknown[]>();
+const calls: LauncherCall[] = [];
+const nativeCalls: { method: NativeMethod; url: string }[] = [];
+
+function isClaimed(url: string): boolean {
+  return claimed.some((prefix) => url.startsWith(prefix));
+}
+
+function takeFailure(method: NativeMethod): unknown {
+  const queue = failures.get(method);
+  return queue && queue.length > 0 ? queue.shift() : undefined;
+}
+
+/** What React Native's Linking calls on Android, answered as IntentModule.kt does. */
+export const intentAndroidNative = {
+  async canOpenURL(url: string): Promise<boolean> {
+    nativeCalls.push({ method: 'canOpenURL', url });
+    const failure = takeFailure('canOpenURL');
+    if (failure !== undefined) throw failure;
+    return isClaimed(url);
+  },
+  async openURL(url: string): Promise<void> {
+    nativeCalls.push({ method: 'openURL', url });
+    const failure = takeFailure('openURL');
+    if (failure !== undefined) throw failure;
+    if (!isClaimed(url)) {
+      // Android's ActivityNotFoundException, as the module words it.
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
+      );
+    }
+  },
+  getInitialURL: async (): Promise<string | null> => null,
+  openSettings: async (): Promise<void> => {},
+  sendIntent: async (): Promise<void> => {},
+  addListener: (): void => {},
+  removeListeners: (): void => {},
+};
+
+export const urlLauncherFake = {
+  /** Interface-level calls (address and mode), in order. */
+  calls,
+  /** What reached the native module, in order. */
+  nativeCalls,
+  /** From now on some app claims every address that begins with one of these. */
+  claim(...prefixes: string[]): void {
+    claimed.push(...prefixes);
+  },
+  /** The next native call of `method` fails with `error` (queued, one per call). */
+  failNext(method: NativeMethod, error: unknown): void {
+    failures.set(method, [...(failures.get(method) ?? []), error]);
+  },
+  /** Records each call of `launcher`, then lets it do its work. */
+  record(launcher: UrlLauncher): UrlLauncher {
+    return {
+      canOpen(url) {
+        calls.push({ op: 'canOpen', url });
+        return launcher.canOpen(url);
+      },
+      open(url, mode) {
+        calls.push({ op: 'open', url, mode });
+        return launcher.open(url, mode);
+      },
+    };
+  },
+  reset(): void {
+    claimed.length = 0;
+    failures.clear();
+    calls.length = 0;
+    nativeCalls.length = 0;
+  },
+};

@@ -1,0 +1,120 @@
+import { parseStartArgs, planStart, type StartArgs } from './start_plan';
+
+describe('parseStartArgs', () => {
+  it.each<[string[], StartArgs]>([
+    [[], { kind: 'start', mode: 'emulator' }],
+    [['--lan'], { kind: 'start', mode: 'lan' }],
+    [['--web'], { kind: 'start', mode: 'web' }],
+    [['--web', '--web'], { kind: 'start', mode: 'web' }],
+    [['--port', '9000'], { kind: 'start', mode: 'emulator', port: 9000 }],
+    [['--lan', '--port=1'], { kind: 'start', mode: 'lan', port: 1 }],
+    [['--port', '65535', '--web'], { kind: 'start', mode: 'web', port: 65535 }],
+    [['--help'], { kind: 'help' }],
+    [['-h'], { kind: 'help' }],
+    [['--lan', '--web', '--help'], { kind: 'help' }],
+  ])('%j', (argv, expected) => {
+    expect(parseStartArgs(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      ['--lan', '--web'],
+      '--lan and --web cannot be used together (npm start -- --help shows the usage)',
+    ],
+    [
+      ['--web', '--lan'],
+      '--lan and --web cannot be used together (npm start -- --help shows the usage)',
+    ],
+    [['--port'], '--port needs a number from 1 to 65535, not ""'],
+    [['--port', '0'], '--port needs a number from 1 to 65535, not "0"'],
+    [['--port', '65536'], '--port needs a number from 1 to 65535, not "65536"'],
+    [['--port', '1e3'], '--port needs a number from 1 to 65535, not "1e3"'],
+    [['--port', '--lan'], '--port needs a number from 1 to 65535, not "--lan"'],
+    [['--port='], '--port needs a number from 1 to 65535, not ""'],
+    [['--bogus'], 'unknown argument "--bogus" (npm start -- --help shows the usage)'],
+    [['lan'], 'unknown argument "lan" (npm start -- --help shows the usage)'],
+  ])('%j is refused', (argv, message) => {
+    expect(() => parseStartArgs(argv)).toThrow(new Error(message));
+  });
+});
+
+describe('planStart', () => {
+  const terminal = { stdoutIsTty: true, lanAddress: () => '192.168.1.20' };
+  const PRESS_A =
+    'Next: press "a" to open the app in Expo Go on a running Android emulator.\n' +
+    'On a phone, stop this and run: npm start -- --lan';
+
+  it('starts the demo service for an emulator', () => {
+    expect(planStart({ mode: 'emulator' }, {}, terminal)).toEqual({
+      demo: { host: '127.0.0.1', port: 8787 },
+      appBaseUrl: 'http://10.0.2.2:8787',
+      lines: [
+        'Demo service: http://127.0.0.1:8787',
+        'The app talks to it at KAVIRA_BASE_URL=http://10.0.2.2:8787',
+        PRESS_A,
+      ],
+      expoArgs: ['start'],
+    });
+  });
+
+  it.each<[string, { mode: 'emulator' | 'lan' | 'web'; port?: number }, object]>([
+    [
+      'the browser preview on another port',
+      { mode: 'web', port: 9000 },
+      {
+        demo: { host: '127.0.0.1', port: 9000 },
+        appBaseUrl: 'http://127.0.0.1:9000',
+        expoArgs: ['start', '--web'],
+      },
+    ],
+    [
+      'a phone on the network',
+      { mode: 'lan' },
+      { demo: { host: '192.168.1.20', port: 8787 }, appBaseUrl: 'http://192.168.1.20:8787' },
+    ],
+  ])('serves %s', (_name, args, expected) => {
+    expect(planStart(args, { KAVIRA_BASE_URL: '' }, terminal)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ CI: '1' }, terminal],
+    [{ CI: 'true' }, terminal],
+    [{}, { ...terminal, stdoutIsTty: false }],
+  ])('does not say "press a" when Expo takes no keys (%j)', (env, host) => {
+    expect(planStart({ mode: 'emulator' }, env, host).lines.at(-1)).toBe(
+      'Next: Expo takes no keys here (CI is set or there is no terminal); open the app in Expo Go on a running Android emulator with:\n' +
+        '  adb shell am start -a android.intent.action.VIEW -d exp://10.0.2.2:8081',
+    );
+  });
+
+  it('points the app at KAVIRA_BASE_URL from the shell and starts no demo service', () => {
+    const plan = planStart(
+      { mode: 'emulator' },
+      { KAVIRA_BASE_URL: 'https://kavira.test' },
+      terminal,
+    );
+    expect(plan).toEqual({
+      appBaseUrl: 'https://kavira.test',
+      lines: [
+        'KAVIRA_BASE_URL is set: the app talks to https://kavira.test; no demo service started.',
+        PRESS_A,
+      ],
+      expoArgs: ['start'],
+    });
+  });
+
+  it.each([
+    [
+      { mode: 'emulator' as const },
+      'https://x.com/',
+      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: expected "https://host" or "http://host:port" with no path or trailing "/"',
+    ],
+    [
+      { mode: 'emulator' as const, port: 9000 },
+      'https://kavira.test',
+      "--port is the demo service's port, and no demo service starts while KAVIRA_BASE_URL is set",
+    ],
+  ])('refuses %j with KAVIRA_BASE_URL=%s', (args, baseUrl, message) => {
+    expect(() => planStart(args, { KAVIRA_BASE_URL: baseUrl }, terminal)).toThrow(message);
+  });
+});

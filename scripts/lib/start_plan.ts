@@ -1,0 +1,141 @@
+// What `npm start` does for its arguments and environment, decided before anything starts.
+import { DEMO_SERVICE_PORT, resolveServiceSettings } from '../../src/config/base_url';
+
+export type Mode = 'emulator' | 'lan' | 'web';
+
+export type StartArgs = { kind: 'help' } | { kind: 'start'; mode: Mode; port?: number };
+
+export const START_USAGE = `usage: npm start [-- [--lan | --web] [--port N]]
+  (no option)  the app in Expo Go on an Android emulator, with the demo service
+  --lan        the app in Expo Go on a phone on your network; the demo service listens there too
+  --web        the browser preview (the same as npm run web)
+  --port N     the demo service's port, 1 to 65535 (default ${DEMO_SERVICE_PORT})
+  -h, --help   this text
+With KAVIRA_BASE_URL set, the app talks to that service and no demo service starts:
+  KAVIRA_BASE_URL=https://your.service npm start`;
+
+const SEE_USAGE = '(npm start -- --help shows the usage)';
+
+/** Reads the arguments after `npm start --`; throws an Error naming the bad one. */
+export function parseStartArgs(argv: readonly string[]): StartArgs {
+  if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
+  let mode: Mode = 'emulator';
+  let port: number | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] as string;
+    if (arg === '--lan' || arg === '--web') {
+      const wanted = arg === '--lan' ? 'lan' : 'web';
+      if (mode !== 'emulator' && mode !== wanted) {
+        throw new Error(`--lan and --web cannot be used together ${SEE_USAGE}`);
+      }
+      mode = wanted;
+    } else if (arg === '--port' || arg.startsWith('--port=')) {
+      const value = arg === '--port' ? argv[(i += 1)] : arg.slice('--port='.length);
+      const number = /^\d+$/.test(value ?? '') ? Number(value) : NaN;
+      if (!(number >= 1 && number <= 65535)) {
+        throw new Error(
+          `--port needs a number from 1 to 65535, not ${JSON.stringify(value ?? '')}`,
+        );
+      }
+      port = number;
+    } else {
+      throw new Error(`unknown argument ${JSON.stringify(arg)} ${SEE_USAGE}`);
+    }
+  }
+  return port === undefined ? { kind: 'start', mode } : { kind: 'start', mode, port };
+}
+
+export interface StartPlan {
+  /** Where the demo service listens; none when KAVIRA_BASE_URL names the service. */
+  demo?: { host: string; port: number };
+  /** The base address the app is built with. */
+  appBaseUrl: string;
+  /** The lines to print before Expo starts. */
+  lines: string[];
+  /** The arguments of Expo's CLI. */
+  expoArgs: string[];
+}
+
+/** Whether Expo's CLI takes key presses: not with CI set, nor without a terminal. */
+export function expoIsInteractive(env: { CI?: string }, stdoutIsTty: boolean): boolean {
+  const ci = env.CI?.toLowerCase();
+  return ci !== '1' && ci !== 'true' && stdoutIsTty;
+}
+
+const METRO_PORT = 8081;
+
+/**
+ * The demo service, the app's base address and the first lines for `npm start`. Throws an Error
+ * with a message for the user when the environment does not fit the arguments.
+ */
+export function planStart(
+  args: { mode: Mode; port?: number },
+  env: { KAVIRA_BASE_URL?: string; CI?: string },
+  host: { stdoutIsTty: boolean; lanAddress: () => string },
+): StartPlan {
+  const interactive = expoIsInteractive(env, host.stdoutIsTty);
+  const expoArgs = ['start', ...(args.mode === 'web' ? ['--web'] : [])];
+  const lanHost = args.mode === 'lan' ? host.lanAddress() : undefined;
+  const next = nextStep(args.mode, interactive, lanHost);
+
+  if (env.KAVIRA_BASE_URL) {
+    if (args.port !== undefined) {
+      throw new Error(
+        "--port is the demo service's port, and no demo service starts while KAVIRA_BASE_URL is set",
+      );
+    }
+    // The same rules as a development build's; a bad value stops here, before Expo starts.
+    const { baseUrl } = resolveServiceSettings({
+      KAVIRA_BASE_URL: env.KAVIRA_BASE_URL,
+      build: 'development',
+    });
+    return {
+      appBaseUrl: baseUrl,
+      lines: [
+        `KAVIRA_BASE_URL is set: the app talks to ${baseUrl}; no demo service started.`,
+        next,
+      ],
+      expoArgs,
+    };
+  }
+
+  const port = args.port ?? DEMO_SERVICE_PORT;
+  // The Android emulator reaches the host's loopback at 10.0.2.2.
+  const [listen, appHost] =
+    lanHost !== undefined
+      ? [lanHost, lanHost]
+      : args.mode === 'web'
+        ? ['127.0.0.1', '127.0.0.1']
+        : ['127.0.0.1', '10.0.2.2'];
+  const appBaseUrl = `http://${appHost}:${port}`;
+  return {
+    demo: { host: listen, port },
+    appBaseUrl,
+    lines: [
+      `Demo service: http://${listen}:${port}`,
+      `The app talks to it at KAVIRA_BASE_URL=${appBaseUrl}`,
+      next,
+    ],
+    expoArgs,
+  };
+}
+
+function nextStep(mode: Mode, interactive: boolean, lanHost: string | undefined): string {
+  switch (mode) {
+    case 'emulator':
+      return interactive
+        ? 'Next: press "a" to open the app in Expo Go on a running Android emulator.\n' +
+            'On a phone, stop this and run: npm start -- --lan'
+        : 'Next: Expo takes no keys here (CI is set or there is no terminal); open the app in ' +
+            'Expo Go on a running Android emulator with:\n' +
+            `  adb shell am start -a android.intent.action.VIEW -d exp://10.0.2.2:${METRO_PORT}`;
+    case 'lan':
+      return interactive
+        ? 'Next: scan the QR code with Expo Go on a phone on the same network.'
+        : `Next: open exp://${lanHost}:${METRO_PORT} in Expo Go on a phone on the same network.`;
+    case 'web':
+      return interactive
+        ? 'Next: the browser preview opens; the web view shows pages in a frame.'
+        : `Next: open http://localhost:${METRO_PORT} in a browser; the web view shows pages in a frame.`;
+  }
+}

@@ -1,0 +1,273 @@
+import { useTheme } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
+import type { RootStackParamList } from '../navigation/routes';
+import {
+  urlLauncher,
+  webView,
+  type ShouldStartLoadRequest,
+  type UrlLauncher,
+  type WebViewComponent,
+  type WebViewErrorEvent,
+  type WebViewMessageEvent,
+  type WebViewNavigationEvent,
+  type WebViewProps,
+} from '../platform';
+import { debugLog } from '../utils/log';
+import { Storage } from '../utils/storage';
+import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
+import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
+import { decideNavigation } from '../web_host/navigation_policy';
+import { createMessageHandler, type MessageHandler } from '../web_host/page_bridge';
+import { pageFinishedLine, pageStartedLine, requestErrorLines } from '../web_host/page_log';
+import { ScreenState } from './screen_state';
+
+export const DASHBOARD_TITLE = '控制台';
+
+/**
+ * The settings the pages rely on, each passed even where it is the library's default. Page
+ * requests: authentication challenges are cancelled by the library; camera and microphone cannot
+ * be granted because the app holds neither permission; location is off. HTTP error statuses go
+ * unreported because no onHttpError is given. Sub-resource failures and the file chooser are the
+ * library's: it reports the former only for TLS, and always opens the system chooser.
+ */
+export const WEB_VIEW_SETTINGS = {
+  // Every navigation, whatever its scheme, reaches the navigation policy.
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // Overview mode and wide viewport.
+  scalesPageToFit: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  allowsFullscreenVideo: true,
+  geolocationEnabled: false,
+  allowsProtectedMedia: false,
+  allowFileAccess: false,
+  mixedContentMode: 'never',
+  // The system web view's own default; the library would turn third-party cookies on.
+  thirdPartyCookiesEnabled: false,
+  injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+  injectedJavaScript: BRIDGE_SCRIPT,
+} as const satisfies Partial<WebViewProps>;
+
+/** What the container's state works with; tests hand in their own. */
+export interface WebViewContainerDeps {
+  log: (line: string) => void;
+  launcher: UrlLauncher;
+  saveToken: (token: string) => Promise<void>;
+  baseUrl: string;
+  getH5PageUrl: (pagePath: string) => string;
+  WebView: WebViewComponent;
+}
+
+export function defaultWebViewContainerDeps(): WebViewContainerDeps {
+  return {
+    log: debugLog,
+    launcher: urlLauncher(),
+    saveToken: (token) => Storage.saveToken(token),
+    baseUrl: AppConfig.baseUrl,
+    getH5PageUrl: (pagePath) => AppConfig.getH5PageUrl(pagePath),
+    WebView: webView(),
+  };
+}
+
+type WebViewInstance = InstanceType<WebViewComponent>;
+
+/** This screen's web view: the page it was opened on, and the handle the view attaches. */
+export class WebViewController {
+  private _view: WebViewInstance | null = null;
+
+  constructor(readonly pageUrl: string) {}
+
+  /** The web view's ref callback. */
+  readonly attach = (view: WebViewInstance | null): void => {
+    this._view = view;
+  };
+
+  /** Reloads whatever page the web view shows now. */
+  reload(): void {
+    this._view?.reload();
+  }
+}
+
+export class WebViewContainerState extends ScreenState {
+  private _controllerSet: WebViewController | undefined;
+  private readonly _handleMessage: MessageHandler;
+
+  constructor(
+    readonly pagePath: string,
+    readonly deps: WebViewContainerDeps,
+  ) {
+    super();
+    this._handleMessage = createMessageHandler({
+      log: deps.log,
+      saveToken: deps.saveToken,
+      launchWhatsApp: () => this.launchWhatsApp(),
+      trustedOrigin: new URL(deps.baseUrl).origin,
+    });
+  }
+
+  get _controller(): WebViewController {
+    if (this._controllerSet === undefined) {
+      throw new Error('The web view controller is read before the state is set up');
+    }
+    return this._controllerSet;
+  }
+
+  set _controller(controller: WebViewController) {
+    if (this._controllerSet !== undefined) {
+      throw new Error('The web view controller is set once, when the state is set up');
+    }
+    this._controllerSet = controller;
+  }
+
+  /** Once, before the first build: the controller with the page address of `pagePath`. */
+  initState(): void {
+    this._controller = new WebViewController(this.deps.getH5PageUrl(this.pagePath));
+  }
+
+  get showsTitleBar(): boolean {
+    return this.pagePath.includes(DASHBOARD_MARKER);
+  }
+
+  launchExternalApp(url: string): Promise<void> {
+    return launchExternalApp(url, this.deps);
+  }
+
+  launchWhatsApp(): Promise<void> {
+    return launchWhatsApp(this.deps);
+  }
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    decideNavigation(request.url, {
+      log: this.deps.log,
+      launchExternalApp: (url) => this.launchExternalApp(url),
+    }) === 'navigate';
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    this._handleMessage(event.nativeEvent.data, event.nativeEvent.url);
+  };
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.deps.log(pageStartedLine(event.nativeEvent.url));
+  };
+
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    this.deps.log(pageFinishedLine(event.nativeEvent.url));
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // The web view keeps its own error page; the library's would cover it with debug text.
+    event.preventDefault();
+    this.onSubResourceError(event);
+  };
+
+  /** The library reports sub-resources only when their TLS handshake fails. */
+  readonly onSubResourceError = (event: WebViewErrorEvent): void => {
+    const { description, code } = event.nativeEvent;
+    for (const line of requestErrorLines(description, code)) this.deps.log(line);
+  };
+
+  readonly reload = (): void => {
+    this._controller.reload();
+  };
+
+  /** Everything the web view is built with: its settings, its page, its handlers, its ref. */
+  webViewProps(): WebViewProps & { ref: WebViewController['attach'] } {
+    return {
+      ...WEB_VIEW_SETTINGS,
+      ref: this._controller.attach,
+      source: { uri: this._controller.pageUrl },
+      onShouldStartLoadWithRequest: this.onShouldStartLoadWithRequest,
+      onLoadStart: this.onLoadStart,
+      onLoad: this.onLoad,
+      onError: this.onError,
+      onLoadSubResourceError: this.onSubResourceError,
+      onMessage: this.onMessage,
+    };
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainer'> & {
+  /** Tests only. */
+  deps?: WebViewContainerDeps;
+};
+
+/** One service page in a web view that fills the screen. */
+export function WebViewContainer({ route, deps }: Props) {
+  const { pagePath } = route.params;
+  const [{ state, webViewProps }] = useState(() => {
+    const created = new WebViewContainerState(pagePath, deps ?? defaultWebViewContainerDeps());
+    created.initState();
+    return { state: created, webViewProps: created.webViewProps() };
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attach(rebuild);
+    return () => state.dispose();
+  }, [state]);
+
+  const { top } = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const { WebView } = state.deps;
+
+  return (
+    // The app draws behind the system bars, so the window keeps its size when the keyboard opens:
+    // the padding below it keeps the page above the keyboard.
+    <KeyboardAvoidingView
+      testID="web-view-screen"
+      behavior="padding"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      {state.showsTitleBar && (
+        <TitleBar top={top} onReload={state.reload} color={colors.text} barColor={colors.card} />
+      )}
+      <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
+        <WebView {...webViewProps} />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Material's "refresh" icon. */
+const REFRESH_ICON =
+  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 ' +
+  '7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 ' +
+  '11h7V4l-2.35 2.35z';
+
+function TitleBar(props: { top: number; onReload: () => void; color: string; barColor: string }) {
+  return (
+    <View style={[styles.bar, { paddingTop: props.top, backgroundColor: props.barColor }]}>
+      <Text style={[styles.title, { color: props.color }]} numberOfLines={1}>
+        {DASHBOARD_TITLE}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="刷新"
+        onPress={props.onReload}
+        style={styles.iconButton}
+        android_ripple={{ borderless: true, radius: 20 }}
+      >
+        <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Path d={REFRESH_ICON} fill={props.color} />
+        </Svg>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  title: { flex: 1, fontSize: 22, lineHeight: 64 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

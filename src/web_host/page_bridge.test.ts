@@ -1,0 +1,160 @@
+import { Storage } from '../utils/storage';
+import { createMessageHandler } from './page_bridge';
+
+const OWN = 'https://kavira.test';
+const RECEIPT = '📩 收到来自 H5 的消息: ';
+const LOGIN = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
+const OPEN = '✅ 收到打开 WhatsApp 请求';
+
+function handlerWithRecords(overrides: { saveToken?: (token: string) => Promise<void> } = {}) {
+  const lines: string[] = [];
+  const saved: string[] = [];
+  let launches = 0;
+  const handle = createMessageHandler({
+    log: (line) => lines.push(line),
+    saveToken:
+      overrides.saveToken ??
+      (async (token) => {
+        saved.push(token);
+      }),
+    launchWhatsApp: async () => {
+      launches += 1;
+    },
+    trustedOrigin: OWN,
+  });
+  return { handle, lines, saved, launches: () => launches };
+}
+
+describe('the bridge message handler', () => {
+  it.each<[string, string, string | null, string]>([
+    [
+      'a login message',
+      '{"type":"LOGIN_SUCCESS","token":"abc.123"}',
+      'abc.123',
+      '{"type":"LOGIN_SUCCESS","token":"******"}',
+    ],
+    [
+      'the marker inside a longer word',
+      'USER_LOGIN_SUCCESSFUL "token":"t1"',
+      't1',
+      'USER_LOGIN_SUCCESSFUL "token":"******"',
+    ],
+    [
+      'two token pairs',
+      'LOGIN_SUCCESS "token":"first" "token":"second"',
+      'first',
+      'LOGIN_SUCCESS "token":"******" "token":"******"',
+    ],
+    [
+      'an escaped quote in the value',
+      'LOGIN_SUCCESS {"token":"ab\\"cd"}',
+      'ab\\',
+      'LOGIN_SUCCESS {"token":"******"}',
+    ],
+    ['no token pair', 'LOGIN_SUCCESS', null, 'LOGIN_SUCCESS'],
+    [
+      'a space after the colon',
+      '{"type":"LOGIN_SUCCESS","token": "abc"}',
+      null,
+      '{"type":"LOGIN_SUCCESS","token": "******"}',
+    ],
+    [
+      'a capital in the key',
+      '{"type":"LOGIN_SUCCESS","Token":"abc"}',
+      null,
+      '{"type":"LOGIN_SUCCESS","Token":"******"}',
+    ],
+    [
+      'an empty value',
+      '{"type":"LOGIN_SUCCESS","token":""}',
+      null,
+      '{"type":"LOGIN_SUCCESS","token":""}',
+    ],
+    [
+      'a token pair without the marker',
+      '{"type":"LOGIN","token":"abc"}',
+      null,
+      '{"type":"LOGIN","token":"******"}',
+    ],
+    [
+      'a lower-case marker',
+      '{"type":"login_success","token":"abc"}',
+      null,
+      '{"type":"login_success","token":"******"}',
+    ],
+  ])('%s', (_, message, stored, shown) => {
+    const { handle, lines, saved, launches } = handlerWithRecords();
+    handle(message, OWN);
+    expect(saved).toEqual(stored === null ? [] : [stored]);
+    expect(lines).toEqual(stored === null ? [RECEIPT + shown] : [RECEIPT + shown, LOGIN]);
+    expect(launches()).toBe(0);
+  });
+
+  it.each([
+    ['OPEN_WHATSAPP', 1],
+    ['open_whatsapp', 0],
+    ['OPEN_WHATSAPP ', 0],
+    ['OPEN_WHATSAPP\n', 0],
+    [' OPEN_WHATSAPP', 0],
+    ['{"type":"OPEN_WHATSAPP"}', 0],
+  ])('starts WhatsApp for exactly the open text: %j', (message, expected) => {
+    const { handle, lines, launches } = handlerWithRecords();
+    handle(message, `${OWN}/index.html`);
+    expect(launches()).toBe(expected);
+    expect(lines).toEqual(expected ? [RECEIPT + message, OPEN] : [RECEIPT + message]);
+  });
+
+  it('starts both saves without waiting, and the token store keeps the later token', async () => {
+    const { handle } = handlerWithRecords({ saveToken: (token) => Storage.saveToken(token) });
+    handle('LOGIN_SUCCESS "token":"one"', OWN);
+    handle('LOGIN_SUCCESS "token":"two"', OWN);
+    await expect(Storage.getToken()).resolves.toBe('two');
+  });
+
+  it('logs an error raised while handling and returns normally', () => {
+    const { handle, lines } = handlerWithRecords({
+      saveToken: () => {
+        throw new Error('store gone');
+      },
+    });
+    expect(() => handle('LOGIN_SUCCESS "token":"x"', OWN)).not.toThrow();
+    expect(lines).toEqual([
+      `${RECEIPT}LOGIN_SUCCESS "token":"******"`,
+      LOGIN,
+      '❌ 解析消息失败: Error: store gone',
+    ]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['another site', 'https://evil.example', 'https://evil.example'],
+    [
+      'another site, as an old WebView reports it',
+      'https://evil.example/a?b#c',
+      'https://evil.example',
+    ],
+    ['a look-alike host', 'https://kavira.test.evil.example', 'https://kavira.test.evil.example'],
+    ['user info before another host', 'https://kavira.test@evil.example/', 'https://evil.example'],
+    ['plain http', 'http://kavira.test', 'http://kavira.test'],
+    ['another port', 'https://kavira.test:8443', 'https://kavira.test:8443'],
+    ['an opaque origin', 'null', '"null"'],
+    ['no address at all', undefined, 'null'],
+  ])('ignores a message from %s, naming only its origin', (_, sender, named) => {
+    const { handle, lines, saved, launches } = handlerWithRecords();
+    handle('{"type":"LOGIN_SUCCESS","token":"planted"}', sender);
+    handle('OPEN_WHATSAPP', sender);
+    expect(saved).toEqual([]);
+    expect(launches()).toBe(0);
+    const warning = `\u26A0\uFE0F 忽略来自非本站页面的消息: ${named}`;
+    expect(lines).toEqual([warning, warning]);
+  });
+
+  it.each([
+    'https://kavira.test',
+    'https://kavira.test/user-login.html?x=1',
+    'https://KAVIRA.test:443/',
+  ])('hears the service itself reported as %s', (sender) => {
+    const { handle, saved } = handlerWithRecords();
+    handle('LOGIN_SUCCESS "token":"ok"', sender);
+    expect(saved).toEqual(['ok']);
+  });
+});
