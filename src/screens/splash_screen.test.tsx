@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
-import { screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { argb } from '../../jest/colors';
 import { startDemoForApp } from '../../jest/demo_http';
@@ -12,8 +12,10 @@ import type { AdConfig } from '../ad_config/ad_config';
 import { ProgressRing } from '../theme/progress_ring';
 import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
+import { PixelBox, pixelOpacityAt, pixelOpacityCurve } from './pixel_box';
 import {
   defaultSplashScreenDeps,
+  PIXEL_DELAYS_MS,
   SplashScreenState,
   timerWait,
   type NextRoute,
@@ -158,6 +160,59 @@ describe('the start-up work against the service', () => {
   );
 });
 
+describe("the squares' opacity", () => {
+  const curves = PIXEL_DELAYS_MS.map((delay) => pixelOpacityCurve(delay));
+  const at = (ms: number) => curves.map((curve) => pixelOpacityAt(curve, ms));
+  const full = (ms: number) => at(ms).map((opacity) => opacity === 1);
+
+  it('starts at 0.3 for all four, which brighten together, the left ones faster', () => {
+    expect(at(0)).toEqual([0.3, 0.3, 0.3, 0.3]);
+    const early = at(200);
+    expect(early.every((opacity) => opacity > 0.3)).toBe(true);
+    expect([...early].sort((a, b) => b - a)).toEqual(early);
+    expect(new Set(early).size).toBe(4);
+  });
+
+  it.each([
+    [1300, [true, false, false, false]],
+    // The decision: the two right-hand squares are still fading in.
+    [1499, [true, true, false, false]],
+    [1700, [true, true, true, false]],
+    [1900, [true, true, true, true]],
+    [60_000, [true, true, true, true]],
+  ])('at %i ms, full opacity: %j', (ms, expected) => {
+    expect(full(ms)).toEqual(expected);
+  });
+
+  it.each(PIXEL_DELAYS_MS.map((delay, index) => [delay, index]))(
+    'with a delay of %i ms, reaches 1.0 at 800 + d + 400 ms, never dimming on the way',
+    (delay, index) => {
+      const curve = curves[index]!;
+      const end = 800 + delay + 400;
+      expect(pixelOpacityAt(curve, end)).toBe(1);
+      expect(pixelOpacityAt(curve, end - 40)).toBeLessThan(1);
+      for (let ms = 0; ms < end; ms += 5) {
+        expect(pixelOpacityAt(curve, ms + 5)).toBeGreaterThanOrEqual(pixelOpacityAt(curve, ms));
+      }
+    },
+  );
+
+  it('is what the square shows as time goes by', async () => {
+    // The browser's driver runs in JavaScript, where the test can watch it.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<PixelBox delayMs={200} />);
+    const shownAt = async (ms: number) => {
+      await act(() => jest.advanceTimersByTimeAsync(ms));
+      return StyleSheet.flatten(screen.getByTestId('pixel-box').props.style).opacity as number;
+    };
+    const curve = pixelOpacityCurve(200);
+    expect(await shownAt(0)).toBe(0.3);
+    expect(await shownAt(500)).toBeCloseTo(pixelOpacityAt(curve, 500), 1);
+    expect(await shownAt(500)).toBeCloseTo(pixelOpacityAt(curve, 1000), 1);
+    expect(await shownAt(1000)).toBe(1);
+  });
+});
+
 describe('SplashScreen', () => {
   it('shows the brand on a diagonal green gradient, inside the safe area and 40 further down', () => {
     renderSplash();
@@ -204,28 +259,6 @@ describe('SplashScreen', () => {
       'ffe6b800',
     ]);
     expect(squares[0]).toMatchObject({ width: 20, height: 20, borderRadius: 4 });
-  });
-
-  const opacities = () =>
-    screen
-      .getAllByTestId('pixel-box')
-      .map((box) => StyleSheet.flatten(box.props.style).opacity as number);
-
-  it('brightens its squares left to right, together at first, each trailing by its delay', async () => {
-    renderSplash();
-    expect(opacities()).toEqual([0.3, 0.3, 0.3, 0.3]);
-
-    await advance(200);
-    const early = opacities();
-    expect(early.every((opacity) => opacity > 0.3)).toBe(true);
-    expect([...early].sort((a, b) => b - a)).toEqual(early);
-    expect(new Set(early).size).toBe(4);
-
-    await advance(1100); // 1300 ms
-    expect(opacities().map((opacity) => opacity === 1)).toEqual([true, false, false, false]);
-
-    await advance(190); // just before the decision
-    expect(opacities().map((opacity) => opacity === 1)).toEqual([true, true, false, false]);
   });
 
   it('leaves for the ad guide at 1500 ms and cannot be gone back to', async () => {
