@@ -32,7 +32,10 @@ export async function benchSplash(rounds = 5): Promise<string[]> {
       { env: { KAVIRA_BENCH_OUT: out, KAVIRA_BENCH_ROUNDS: String(rounds) }, quiet: true },
     );
     if (code !== 0) throw new Error(`the splash run failed:\n${output}`);
-    const results = JSON.parse(readFileSync(out, 'utf8')) as { ms: number; line: string }[];
+    const { rounds: results, bare } = JSON.parse(readFileSync(out, 'utf8')) as {
+      rounds: { ms: number; line: string }[];
+      bare: number[];
+    };
     const times = results.map((result) => result.ms);
     const worst = Math.max(...times);
     const middle = median(times);
@@ -42,6 +45,7 @@ export async function benchSplash(rounds = 5): Promise<string[]> {
       `  set-up to decision:      median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
       `  ratio to ${SPLASH_MS} ms:        median ${(middle / SPLASH_MS).toFixed(3)}, worst ${(worst / SPLASH_MS).toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
       `  each run:                ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+      `  bare 1500 ms timer:      median ${median(bare).toFixed(1)} ms, worst ${Math.max(...bare).toFixed(1)} ms (the machine's own lateness)`,
       `  decided:                 ${routes}`,
     ];
   } finally {

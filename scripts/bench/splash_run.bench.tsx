@@ -11,19 +11,24 @@ import { setLogSink } from '../../src/utils/log';
 import { Storage } from '../../src/utils/storage';
 
 const ROUNDS = Number(process.env.KAVIRA_BENCH_ROUNDS ?? 5);
-const HANG_MS = 60_000;
 const DECIDED = ['\u2705 跳转到广告页', '\u2705 跳转到网站首页'];
 
 it('splash decision time while the token check and the configuration page hang', async () => {
   const app = await startDemoForApp({
-    faults: { '/api/auth/me': { delayMs: HANG_MS }, '/app-ad-config.html': { delayMs: HANG_MS } },
+    faults: { '/api/auth/me': { hang: true }, '/app-ad-config.html': { hang: true } },
   });
   // Node's fetch compiles itself on first use, on the thread the app runs on; Android's client is
   // native. One request first keeps that out of the figures.
   await fetch(`${app.demo.url}/index.html`).then((response) => response.arrayBuffer());
   const rounds: { ms: number; line: string }[] = [];
+  // The same wait with nothing else going on: how late this machine's timers are anyway.
+  const bare: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
+      const bareStart = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      bare.push(performance.now() - bareStart);
+
       // A stored token, so that the check really asks the service.
       await Storage.saveToken(DEMO_TOKEN);
       let setUpAt = NaN;
@@ -55,5 +60,5 @@ it('splash decision time while the token check and the configuration page hang',
     await app.close();
   }
   const out = process.env.KAVIRA_BENCH_OUT;
-  if (out) writeFileSync(out, JSON.stringify(rounds));
+  if (out) writeFileSync(out, JSON.stringify({ rounds, bare }));
 }, 120_000);
