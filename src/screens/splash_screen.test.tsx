@@ -261,6 +261,31 @@ describe('SplashScreen', () => {
     expect(squares[0]).toMatchObject({ width: 20, height: 20, borderRadius: 4 });
   });
 
+  it('hands the ad guide a preload that lands after the decision, before it is built', async () => {
+    const initState = SplashScreenState.prototype.initState;
+    jest.spyOn(SplashScreenState.prototype, 'initState').mockImplementation(function (
+      this: SplashScreenState,
+    ) {
+      const { navigation } = this.place;
+      // The preload lands just after the replacement is asked for, before React builds anything.
+      Object.assign(this.place, {
+        navigation: {
+          dispatch: (action: Action) => {
+            navigation.dispatch(action);
+            expect(screen.queryByTestId('ad-guide-loading')).not.toBeOnTheScreen();
+            this._preloadedAdConfig = CONFIG;
+          },
+        },
+      });
+      initState.call(this);
+    });
+    renderSplash();
+    await advance(1510);
+    expect(screen.getByTestId('ad-guide-content')).toBeOnTheScreen();
+    expect(log.lines).toContain('\u2705 使用预加载的广告配置');
+    jest.restoreAllMocks();
+  });
+
   it('leaves for the ad guide at 1500 ms and cannot be gone back to', async () => {
     const ref = renderSplash();
     await advance(1490);
