@@ -1,4 +1,6 @@
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
+import type { Fault } from '../../demo_service/faults';
+import { start, type DemoService } from '../../demo_service/server';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { until, useFakeClock } from '../../jest/event_loop';
 import {
@@ -141,17 +143,30 @@ describe('the time-out, on the fake clock that also drives the demo service', ()
   });
 
   it('drops quietly a connection that fails after the time-out', async () => {
-    const silent = await startRawServer(() => {});
-    const outcome = nodeHttpClient(silent.url)
-      .get(AUTH, { timeoutMs: 5000 })
-      .catch((e) => e);
-    await until(() => silent.heads.length === 1, 'the request to arrive');
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(await outcome).toMatchObject({ failure: 'timeout' });
-    // The late failure reaches the client now; an unhandled rejection would fail this test.
-    await silent.close();
-    let turns = 0;
-    await until(() => ++turns > 100);
+    const arrived: string[] = [];
+    const closed: string[] = [];
+    const silent = await start({
+      faults: { '/api/auth/me': { hang: true } },
+      log: (line) => closed.push(line),
+      onRequest: (_, target) => arrived.push(target),
+    });
+    try {
+      const outcome = nodeHttpClient(silent.url)
+        .get(AUTH, { timeoutMs: 5000 })
+        .catch((e) => e);
+      await until(() => arrived.length === 1, 'the request to arrive');
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(await outcome).toMatchObject({ failure: 'timeout' });
+      // The time-out gave up the wait, not the connection: it is still open.
+      expect(closed).toEqual([]);
+      // The late failure reaches the client now; an unhandled rejection would fail this test.
+      await silent.close();
+      expect(closed).toEqual(['GET /api/auth/me (no answer: closed)']);
+      let turns = 0;
+      await until(() => ++turns > 100);
+    } finally {
+      await silent.close();
+    }
   });
 });
 
@@ -182,19 +197,17 @@ const cutOff: RawReply = (socket) => {
 };
 
 describe('exchanges that cannot be completed', () => {
+  let demo: DemoService;
   let refusedPort: number;
   beforeAll(async () => {
+    demo = await start();
     refusedPort = await closedPort();
   });
+  afterAll(() => demo.close());
 
-  const replies: [string, RawReply, 'node' | 'android', string, RegExp][] = [
-    [
-      'closes the connection with no answer',
-      (socket) => socket.destroy(),
-      'node',
-      'closed',
-      /other side closed/,
-    ],
+  // A fault of the demo service where it has one; a hand-made reply for what it never does.
+  const breaks: [string, Fault | RawReply, 'node' | 'android', string, RegExp][] = [
+    ['closes the connection with no answer', { drop: true }, 'node', 'closed', /other side closed/],
     ['closes it mid-answer', cutOff, 'node', 'closed', /other side closed/],
     ['closes it mid-answer (Android)', cutOff, 'android', 'closed', /ended after 11 of 100 bytes/],
     ['resets it', (socket) => socket.resetAndDestroy(), 'node', 'reset', /ECONNRESET/],
@@ -208,17 +221,21 @@ describe('exchanges that cannot be completed', () => {
     ],
   ];
 
-  it.each(replies)('fails when the service %s', async (_, reply, kind, failure, detail) => {
-    const server = await startRawServer(reply);
+  it.each(breaks)('fails when the service %s', async (_, how, kind, failure, detail) => {
+    let raw: RawServer | undefined;
+    if (typeof how === 'function') raw = await startRawServer(how);
+    else demo.setFault('/api/auth/me', how);
     try {
-      const client =
-        kind === 'node' ? nodeHttpClient(server.url) : nodeHttpClient(server.url, androidLikeFetch);
+      const client = nodeHttpClient(
+        raw?.url ?? demo.url,
+        kind === 'node' ? fetch : androidLikeFetch,
+      );
       const error = await failureOf(client.get(AUTH, { timeoutMs: 5000 }));
       expect(error.failure).toBe(failure);
       expect(error.message).toMatch(new RegExp(`^GET ${AUTH} failed: `));
       expect(error.message).toMatch(detail);
     } finally {
-      await server.close();
+      await raw?.close();
     }
   });
 

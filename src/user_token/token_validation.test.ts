@@ -3,7 +3,7 @@ import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import type { Fault } from '../../demo_service/faults';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { until, useFakeClock } from '../../jest/event_loop';
-import { closedPort, headerIn, startRawServer, type RawServer } from '../../jest/raw_http_server';
+import { closedPort, headerIn, startRawServer } from '../../jest/raw_http_server';
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import type { HttpClient } from '../platform';
 import { SplashScreenState } from '../screens/splash_screen';
@@ -116,21 +116,14 @@ describe('validateToken against the demo service', () => {
 });
 
 describe('validateToken when the check cannot be completed', () => {
-  let raw: RawServer;
   let refusedPort: number;
   beforeAll(async () => {
-    raw = await startRawServer((socket) => socket.destroy());
     refusedPort = await closedPort();
   });
-  afterAll(() => raw.close());
 
-  type Way = Fault | 'dropped' | 'refused';
+  type Way = Fault | 'refused';
   const clientFor = (way: Way) =>
-    way === 'dropped'
-      ? nodeHttpClient(raw.url)
-      : way === 'refused'
-        ? nodeHttpClient(`http://127.0.0.1:${refusedPort}`)
-        : service.http;
+    way === 'refused' ? nodeHttpClient(`http://127.0.0.1:${refusedPort}`) : service.http;
 
   it.each<[string, string, Way, number[], 'home' | 'ad', string | RegExp]>([
     ['an answer after 1.5 s', DEMO_TOKEN, { delayMs: 1500 }, [1500], 'home', ACCEPTED],
@@ -156,7 +149,7 @@ describe('validateToken when the check cannot be completed', () => {
     [
       'a dropped connection',
       DEMO_TOKEN,
-      'dropped',
+      { drop: true },
       [],
       'ad',
       `${FAILED}HttpError: GET ${AUTH} failed: connection closed before the answer was complete (other side closed)`,
