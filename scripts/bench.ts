@@ -101,6 +101,7 @@ const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBenchLines() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   bundleSize,
+  { name: 'splash decision', run: async () => (await import('./bench/splash')).benchSplash() },
   { name: 'web start-up', run: ({ projectDir }) => webStartup(projectDir) },
 ];
 

@@ -12,11 +12,20 @@ import { Text } from 'react-native';
 
 import { appTheme, MyApp } from './main';
 import { replaceScreen } from './navigation/routes';
+import { captureLog } from './utils/log';
 
 describe('MyApp', () => {
   it('opens on the splash screen with the light indigo theme', async () => {
-    render(<MyApp />);
-    expect(await screen.findByText('Kavira')).toBeOnTheScreen();
+    // The splash screen's start-up work and its 1500 ms stay on a clock the test owns.
+    jest.useFakeTimers();
+    const log = captureLog();
+    try {
+      render(<MyApp />);
+      expect(await screen.findByText('Earn Money with WhatsApp')).toBeOnTheScreen();
+    } finally {
+      log.stop();
+      jest.useRealTimers();
+    }
     expect(appTheme.dark).toBe(false);
     expect(appTheme.colors.primary).toBe('#3F51B5');
   });

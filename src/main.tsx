@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 
 import type { RootStackParamList } from './navigation/routes';
 import { registerPlugins } from './platform';
+import { AdGuidePage } from './screens/ad_guide_page';
 import { SplashScreen } from './screens/splash_screen';
 import { WebViewContainer } from './screens/webview_container';
 import { Colors } from './theme/colors';
@@ -24,6 +25,7 @@ export function MyApp() {
     <NavigationContainer theme={appTheme}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="AdGuidePage" component={AdGuidePage} />
         <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,10 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
 
+import type { AdConfig } from '../ad_config/ad_config';
+
 /** The app's screens and what each is opened with. */
 export type RootStackParamList = {
   SplashScreen: undefined;
-  AdGuidePage: { preloadedConfig?: Record<string, unknown> | null };
+  AdGuidePage: { preloadedConfig?: AdConfig };
   WebViewContainer: { pagePath: string };
 };
 

@@ -1,10 +1,27 @@
+import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useReducer } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
 import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { decodeAdConfigJson } from '../ad_config/extract';
-import { ServiceAddresses } from '../config/app_config';
+import { PagePaths, ServiceAddresses } from '../config/app_config';
+import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
+import { Colors } from '../theme/colors';
+import { ProgressRing } from '../theme/progress_ring';
 import { debugLog } from '../utils/log';
+import { AnimatedFadeController } from './fade_controller';
 import { ScreenState } from './screen_state';
+import { useScreenState } from './use_screen_state';
+
+export const FADE_DURATION_MS = 800;
+/** The standard ease-in. */
+export const FADE_CURVE = Easing.bezier(0.42, 0, 1, 1);
 
 /** The fade-in's driver: runs its 800 ms once, forward. */
 export interface FadeController {
@@ -22,17 +39,65 @@ export function defaultAdGuidePageDeps(): AdGuidePageDeps {
   return { http: httpClient(), log: debugLog };
 }
 
+/** Where the ad guide's buttons lead. */
+export type AdGuideNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+
 export class AdGuidePageState extends ScreenState {
   _isLoading = true;
   _adConfig: AdConfig | undefined;
   // Set during initialisation, before anything reads it.
   _controller!: FadeController;
+  _fadeAnimation!: Animated.AnimatedInterpolation<number>;
 
   constructor(
     readonly preloadedConfig: AdConfig | undefined,
     readonly deps: AdGuidePageDeps,
+    readonly navigation?: AdGuideNavigation,
   ) {
     super();
+  }
+
+  /** Before the first frame: the fade-in, then the configuration handed over or a load of its own. */
+  initState(): void {
+    const controller = new AnimatedFadeController(FADE_DURATION_MS);
+    this._controller = controller;
+    this._fadeAnimation = controller.progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      easing: FADE_CURVE,
+    });
+
+    const preloaded = this.preloadedConfig;
+    if (preloaded != null) {
+      this.deps.log('\u2705 使用预加载的广告配置');
+      this.setState(() => {
+        this._adConfig = preloaded;
+        this._isLoading = false;
+      });
+      this._controller.forward();
+    } else {
+      this.deps.log('\u26A0\u{FE0F} 无预加载配置，重新加载广告配置');
+      void this.loadAdConfig();
+    }
+  }
+
+  /** The content view is drawn only once a configuration is in place. */
+  get showsContent(): boolean {
+    return !this._isLoading && this._adConfig != null;
+  }
+
+  /** Replaces the ad guide, for good, with the container on `pagePath`. */
+  openPage(pagePath: string): void {
+    if (this.navigation === undefined) {
+      throw new Error('The ad guide was created without a navigator');
+    }
+    replaceScreen(this.navigation, 'WebViewContainer', { pagePath });
+  }
+
+  override dispose(): void {
+    // Disposal may come before initialisation if the screen never got in place.
+    if (this._controller !== undefined) this._controller.dispose();
+    super.dispose();
   }
 
   /** Loads the configuration itself; falls back to the default one on any failure. */
@@ -76,3 +141,170 @@ export class AdGuidePageState extends ScreenState {
     this._controller.forward();
   }
 }
+
+/** What stands in the guide image's place while it comes in, and after. */
+export type GuideImageView =
+  | { kind: 'waiting' }
+  | { kind: 'receiving'; fraction: number | undefined }
+  | { kind: 'shown' }
+  | { kind: 'failed' };
+
+export type GuideImageEvent =
+  { type: 'progress'; loaded: number; total: number } | { type: 'load' } | { type: 'error' };
+
+export function nextGuideImageView(view: GuideImageView, event: GuideImageEvent): GuideImageView {
+  switch (event.type) {
+    case 'progress':
+      // A finished load stays as it is, whatever arrives after it.
+      if (view.kind === 'shown' || view.kind === 'failed') return view;
+      return {
+        kind: 'receiving',
+        fraction:
+          event.total > 0 ? Math.min(1, Math.max(0, event.loaded / event.total)) : undefined,
+      };
+    case 'load':
+      return view.kind === 'failed' ? view : { kind: 'shown' };
+    case 'error':
+      return { kind: 'failed' };
+  }
+}
+
+/** The onboarding screen: the guide image, a headline and two ways into the service's pages. */
+export function AdGuidePage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'AdGuidePage'>) {
+  const state = useScreenState(
+    // The splash screen's hand-over is read here, when the screen is first built.
+    () => new AdGuidePageState(route.params.preloadedConfig, defaultAdGuidePageDeps(), navigation),
+  );
+  return state.showsContent ? <ContentView state={state} /> : <LoadingView />;
+}
+
+function LoadingView() {
+  return (
+    <View testID="ad-guide-loading" style={[styles.fill, styles.centred, styles.green]}>
+      <ProgressRing color={Colors.white} strokeWidth={4} />
+    </View>
+  );
+}
+
+function ContentView({ state }: { state: AdGuidePageState }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="ad-guide-content" style={styles.fill}>
+      <GuideImage />
+      <LinearGradient
+        testID="ad-guide-shade"
+        colors={[Colors.transparent, Colors.blackAlpha179]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {/* Only the foreground fades in; its buttons take taps from the first frame. */}
+      <Animated.View
+        testID="ad-guide-foreground"
+        style={[
+          styles.foreground,
+          {
+            opacity: state._fadeAnimation,
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={styles.fill} />
+        <Text style={styles.headline}>Ready to Start Earning?</Text>
+        <View style={styles.buttonRow}>
+          <Pressable
+            accessibilityRole="button"
+            android_ripple={{ color: RIPPLE }}
+            style={[styles.button, styles.filledButton]}
+            onPress={() => state.openPage(PagePaths.register)}
+          >
+            <Text style={[styles.buttonText, styles.filledButtonText]}>Start Earning Now</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            android_ripple={{ color: RIPPLE }}
+            style={[styles.button, styles.outlinedButton]}
+            onPress={() => state.openPage(PagePaths.login)}
+          >
+            <Text style={styles.buttonText}>Login</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+function GuideImage() {
+  const [view, onImage] = useReducer(nextGuideImageView, { kind: 'waiting' });
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        testID="guide-image"
+        // No headers of the app's own; kept in memory only, so each start asks the service again.
+        source={{ uri: ServiceAddresses.guideImage }}
+        cachePolicy="memory"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onProgress={({ loaded, total }) => onImage({ type: 'progress', loaded, total })}
+        onLoad={() => onImage({ type: 'load' })}
+        // A missing image is not worth a line: the plain area stands in for it.
+        onError={() => onImage({ type: 'error' })}
+      />
+      {view.kind === 'receiving' && (
+        <View
+          testID="guide-image-placeholder"
+          style={[StyleSheet.absoluteFill, styles.centred, styles.violet]}
+        >
+          <ProgressRing color={Colors.white} strokeWidth={4} progress={view.fraction} />
+        </View>
+      )}
+      {view.kind === 'failed' && (
+        <View testID="guide-image-placeholder" style={[StyleSheet.absoluteFill, styles.violet]} />
+      )}
+    </View>
+  );
+}
+
+const RIPPLE = 'rgba(255, 255, 255, 0.24)';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  green: { backgroundColor: Colors.green },
+  violet: { backgroundColor: Colors.guideViolet },
+  foreground: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  headline: {
+    color: Colors.white,
+    fontSize: 28,
+    fontWeight: '700',
+    lineHeight: 28 * 1.3,
+    textAlign: 'center',
+    padding: 20,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    gap: 15,
+    paddingLeft: 20,
+    paddingTop: 0,
+    paddingRight: 20,
+    paddingBottom: 40,
+  },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 15,
+    paddingHorizontal: 0,
+    borderRadius: 25,
+  },
+  filledButton: { backgroundColor: Colors.green, elevation: 5 },
+  outlinedButton: { borderColor: Colors.white, borderWidth: 2 },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '400' },
+  filledButtonText: { fontWeight: '700' },
+});

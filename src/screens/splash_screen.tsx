@@ -1,18 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdConfig } from '../ad_config/ad_config';
 import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { decodeAdConfigJson } from '../ad_config/extract';
-import { ServiceAddresses } from '../config/app_config';
+import { PagePaths, ServiceAddresses } from '../config/app_config';
+import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
+import { Colors } from '../theme/colors';
+import { ProgressRing } from '../theme/progress_ring';
 import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { Colors } from '../theme/colors';
+import { PixelBox } from './pixel_box';
 import { ScreenState } from './screen_state';
+import { useScreenState } from './use_screen_state';
 
 /** The splash screen's routing decision. */
 export type NextRoute = 'home' | 'ad';
+
+/** How long the splash screen stays before it decides, whatever the start-up work has done. */
+export const SPLASH_DURATION_MS = 1500;
+
+/** The squares' delays, left to right. */
+export const PIXEL_DELAYS_MS = [0, 200, 400, 600] as const;
 
 /** What the splash screen's state works with; tests hand in their own. */
 export interface SplashScreenDeps {
@@ -25,12 +38,70 @@ export function defaultSplashScreenDeps(): SplashScreenDeps {
   return { http: httpClient(), storage: Storage, log: debugLog };
 }
 
+/** Where the splash screen sits: the navigator it replaces itself through, and its clock. */
+export interface SplashScreenPlace {
+  navigation: Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+  /** A timer, so that no animation decides when the splash screen leaves. */
+  wait(ms: number): Promise<void>;
+}
+
+export function timerWait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const NO_PLACE: SplashScreenPlace = {
+  navigation: {
+    dispatch() {
+      throw new Error('The splash screen was created without a navigator');
+    },
+  },
+  wait: timerWait,
+};
+
 export class SplashScreenState extends ScreenState {
   _nextRoute: NextRoute | undefined;
   _preloadedAdConfig: AdConfig | undefined;
 
-  constructor(readonly deps: SplashScreenDeps) {
+  constructor(
+    readonly deps: SplashScreenDeps,
+    readonly place: SplashScreenPlace = NO_PLACE,
+  ) {
     super();
+  }
+
+  /** Before the first frame: the start-up sequence, not waited for. */
+  initState(): void {
+    void this.navigateToNext();
+  }
+
+  /**
+   * Starts the token check and the preload, each running up to its first wait, then decides on
+   * what has concluded after a fixed time, and replaces the splash screen for good.
+   */
+  async navigateToNext(): Promise<void> {
+    void this.validateToken();
+    void this.preloadAdConfig();
+    await this.place.wait(SPLASH_DURATION_MS);
+    if (!this.mounted) return;
+
+    if (this._nextRoute === 'home') {
+      this.deps.log('\u2705 跳转到网站首页');
+      replaceScreen(this.place.navigation, 'WebViewContainer', { pagePath: PagePaths.index });
+      return;
+    }
+    this.deps.log('\u2705 跳转到广告页');
+    const state = this;
+    replaceScreen(this.place.navigation, 'AdGuidePage', {
+      // Read when the ad guide is first built, so a preload that lands in between is handed over.
+      get preloadedConfig() {
+        return state._preloadedAdConfig;
+      },
+    });
+  }
+
+  /** One of the four squares of the brand row. */
+  buildPixelBox(delayMs: number) {
+    return <PixelBox key={delayMs} delayMs={delayMs} />;
   }
 
   /**
@@ -67,26 +138,66 @@ export class SplashScreenState extends ScreenState {
   }
 }
 
-/** The first screen: the brand on its own for now. */
+/** The first screen: the brand for 1500 ms while the token is checked and the ads preloaded. */
 export function SplashScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const state = useScreenState(
+    () => new SplashScreenState(defaultSplashScreenDeps(), { navigation, wait: timerWait }),
+  );
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.brand}>Kavira</Text>
+    <View style={styles.screen}>
+      <LinearGradient
+        testID="splash-gradient"
+        colors={[Colors.green, Colors.darkTeal]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        testID="splash-safe-area"
+        style={[
+          styles.safeArea,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <ScrollView
+          testID="splash-scroll"
+          // The status bar's height once more, and 40, above the block.
+          contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 40 }]}
+        >
+          <View style={styles.block}>
+            <View style={styles.pixelRow}>
+              {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
+            </View>
+            <View style={{ height: 20 }} />
+            <Text style={styles.title}>Kavira</Text>
+            <View style={{ height: 10 }} />
+            <Text style={styles.subtitle}>Earn Money with WhatsApp</Text>
+            <View style={{ height: 40 }} />
+            <ProgressRing color={Colors.white} strokeWidth={3} />
+            <View style={{ height: 40 }} />
+            <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
+          </View>
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primary,
-  },
-  brand: {
-    color: Colors.white,
-    fontSize: 40,
-    fontWeight: 'bold',
-    letterSpacing: 2,
-  },
+  screen: { flex: 1, backgroundColor: Colors.green },
+  safeArea: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  block: { alignItems: 'center' },
+  pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  title: { color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
+  subtitle: { color: Colors.whiteAlpha179, fontSize: 14 },
+  buildStamp: { color: Colors.whiteAlpha179, fontSize: 12 },
 });

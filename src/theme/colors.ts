@@ -14,6 +14,10 @@ export const Colors = {
   /** The ad guide's violet (0xFF667EEA). */
   guideViolet: '#667EEA',
   white: '#FFFFFF',
+  /** White at alpha 179 of 255 (0xB3FFFFFF). */
+  whiteAlpha179: '#FFFFFFB3',
   /** Black at alpha 179 of 255 (0xB3000000). */
   blackAlpha179: '#000000B3',
+  /** Fully transparent black (0x00000000). */
+  transparent: '#00000000',
 } as const;

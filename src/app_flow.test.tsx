@@ -1,0 +1,201 @@
+// The whole app, from its first frame to the service's pages, against the demo service over real
+// HTTP, on a fake clock.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { secureStoreFake } from '../__mocks__/expo-secure-store';
+import { DEMO_TOKEN, type FaultTable } from '../demo_service/server';
+import { startDemoForApp, type DemoForApp } from '../jest/demo_http';
+import { advance, useFakeClock } from '../jest/fake_clock';
+import { loadNativeImage } from '../jest/native_image';
+import { MyApp } from './main';
+import { setLogSink } from './utils/log';
+import { KEY_PREFIX, resetStorageForTests, Storage, TOKEN_KEY } from './utils/storage';
+
+const TO_HOME = '\u2705 跳转到网站首页';
+const TO_AD = '\u2705 跳转到广告页';
+const HANDED_OVER = '\u2705 使用预加载的广告配置';
+const NOT_HANDED_OVER = '\u26A0\u{FE0F} 无预加载配置，重新加载广告配置';
+const PRELOADED = '\u2705 广告配置预加载成功';
+const PRELOAD_TOO_LATE = '\u274C 广告配置预加载异常: Error: setState() called on a screen';
+const STALE_TOKEN = 'stale-token';
+
+const stored = () => secureStoreFake.entries.has(KEY_PREFIX + TOKEN_KEY);
+
+let service: DemoForApp;
+let requests: string[];
+let lines: string[];
+let storedAtDecision: boolean | undefined;
+let stopLog: () => void;
+
+/** A new process of the app: what the store holds, then the service, then the first frame. */
+async function startApp(
+  options: { token?: string; faults?: FaultTable; offline?: boolean } = {},
+): Promise<void> {
+  if (options.token !== undefined) {
+    await Storage.saveToken(options.token);
+    resetStorageForTests();
+  }
+  requests = [];
+  service = await startDemoForApp({
+    faults: options.faults,
+    log: (line) => requests.push(line),
+  });
+  // The client still points at the service's port, where nothing answers any more.
+  if (options.offline) await service.demo.close();
+  lines = [];
+  storedAtDecision = undefined;
+  stopLog = setLogSink((line) => {
+    lines.push(line);
+    if (line === TO_HOME || line === TO_AD) storedAtDecision = stored();
+  });
+  render(<MyApp />);
+}
+
+/** The screen the user sees. */
+function shown(): string {
+  if (screen.queryByText('Earn Money with WhatsApp')) return 'splash';
+  if (screen.queryByTestId('ad-guide-loading')) return 'ad guide, loading';
+  if (screen.queryByTestId('ad-guide-content')) return 'ad guide';
+  const page = screen.queryByTestId('web-view');
+  if (page) return `page ${(page.props.source as { uri: string }).uri}`;
+  return 'nothing';
+}
+
+/** The system back action: whether it left the app, and what was shown after it. */
+function pressBack(): { leftTheApp: boolean; shown: string } {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  try {
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    return { leftTheApp: exitApp.mock.calls.length === 1, shown: shown() };
+  } finally {
+    exitApp.mockRestore();
+  }
+}
+
+const requested = (path: string) => requests.filter((line) => line.split(' ')[1] === path);
+
+beforeEach(() => {
+  useFakeClock();
+});
+
+afterEach(async () => {
+  stopLog();
+  await service.close();
+  jest.useRealTimers();
+});
+
+describe('the app from its first frame', () => {
+  it.each<[string, Parameters<typeof startApp>[0], string, string, boolean, boolean]>([
+    // name, start, screen after 1.5 s, the ad guide's first line, token at the decision, token after
+    ['a new user', {}, 'ad guide', HANDED_OVER, false, false],
+    [
+      'a returning user, answered at once',
+      { token: DEMO_TOKEN },
+      'page https://kavira.test/index.html',
+      '',
+      true,
+      true,
+    ],
+    [
+      'a returning user, answered after 1.5 s',
+      { token: DEMO_TOKEN, faults: { '/api/auth/me': { delayMs: 2000 } } },
+      'ad guide',
+      HANDED_OVER,
+      true,
+      true,
+    ],
+    ['a rejected token', { token: STALE_TOKEN }, 'ad guide', HANDED_OVER, false, false],
+    [
+      'a token rejected after 1.5 s',
+      { token: STALE_TOKEN, faults: { '/api/auth/me': { delayMs: 2000 } } },
+      'ad guide',
+      HANDED_OVER,
+      true,
+      false,
+    ],
+    ['no network', { token: DEMO_TOKEN, offline: true }, 'ad guide', NOT_HANDED_OVER, false, false],
+    [
+      'a service that never answers',
+      {
+        token: DEMO_TOKEN,
+        faults: { '/api/auth/me': { hang: true }, '/app-ad-config.html': { hang: true } },
+      },
+      'ad guide, loading',
+      NOT_HANDED_OVER,
+      true,
+      false,
+    ],
+  ])('%s', async (_, start, after, guideLine, tokenAtDecision, tokenAfter) => {
+    await startApp(start);
+    expect(shown()).toBe('splash');
+
+    await advance(1490);
+    expect(shown()).toBe('splash');
+    await advance(20);
+    expect(shown()).toBe(after);
+    expect(lines.filter((line) => line === TO_HOME || line === TO_AD)).toEqual([
+      after.startsWith('page') ? TO_HOME : TO_AD,
+    ]);
+    if (guideLine) expect(lines).toContain(guideLine);
+    expect(storedAtDecision).toBe(tokenAtDecision);
+
+    // Whatever was still under way ends within its 5 s bound, changing no screen.
+    await advance(5100);
+    expect(stored()).toBe(tokenAfter);
+    expect(shown()).toBe(after === 'ad guide, loading' ? 'ad guide' : after);
+    expect(pressBack()).toEqual({ leftTheApp: true, shown: shown() });
+  });
+});
+
+describe('a new user on the way in', () => {
+  it('goes from the ad guide to the login page, logs in there, and the token is kept', async () => {
+    await startApp();
+    await advance(1510);
+    expect(shown()).toBe('ad guide');
+    // The preload's configuration was handed over: the ad guide asked for none of its own.
+    expect(lines).toEqual(expect.arrayContaining([PRELOADED, TO_AD, HANDED_OVER]));
+    expect(requested('/app-ad-config.html')).toHaveLength(1);
+
+    await act(() => loadNativeImage(screen.getByTestId('guide-image'), service.demo.url));
+    expect(requested('/uploads/ads/register-guide.jpg')).toEqual([
+      'GET /uploads/ads/register-guide.jpg 200',
+    ]);
+    expect(screen.queryByTestId('guide-image-placeholder')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Login'));
+    await advance(10);
+    expect(shown()).toBe('page https://kavira.test/user-login.html');
+
+    // What the demo's login page posts once its form is sent.
+    const message = JSON.stringify({ type: 'LOGIN_SUCCESS', token: DEMO_TOKEN });
+    const onMessage = screen.getByTestId('web-view').props.onMessage as (event: object) => void;
+    act(() => onMessage({ nativeEvent: { data: message, url: 'https://kavira.test' } }));
+    await advance(10);
+    expect(secureStoreFake.entries.get(KEY_PREFIX + TOKEN_KEY)).toBe(DEMO_TOKEN);
+    expect(lines.join('\n')).not.toContain(DEMO_TOKEN);
+
+    expect(pressBack()).toEqual({
+      leftTheApp: true,
+      shown: 'page https://kavira.test/user-login.html',
+    });
+  });
+
+  it('gets no configuration from a preload that lands after the ad guide was built', async () => {
+    await startApp({ faults: { '/app-ad-config.html': { delayMs: 1700 } } });
+    await advance(1510);
+    expect(shown()).toBe('ad guide, loading');
+    expect(lines).toContain(NOT_HANDED_OVER);
+
+    // The splash screen is gone when its preload answers; the ad guide waits for its own.
+    await advance(300);
+    expect(lines.filter((line) => line.startsWith(PRELOAD_TOO_LATE))).toHaveLength(1);
+    expect(lines).not.toContain(PRELOADED);
+    expect(shown()).toBe('ad guide, loading');
+
+    await advance(1700);
+    expect(shown()).toBe('ad guide');
+    expect(lines).toContain('\u2705 广告配置加载成功');
+    expect(requested('/app-ad-config.html')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
+import { Colors } from '../theme/colors';
+
+export const PIXEL_START_OPACITY = 0.3;
+export const PIXEL_RISE_MS = 800;
+/** The shown opacity trails the rising value by this much more than the square's delay. */
+export const PIXEL_LAG_MS = 400;
+/** The standard ease-in-out. */
+const RISE_CURVE = Easing.bezier(0.42, 0, 0.58, 1);
+/** One frame at 60 Hz: how often the rising value changes. */
+const FRAME_MS = 1000 / 60;
+
+/** Squares whose delay is a multiple of 400 ms are teal, the others gold. */
+export function pixelBoxColor(delayMs: number): string {
+  return delayMs % 400 === 0 ? Colors.darkTeal : Colors.gold;
+}
+
+export interface OpacityCurve {
+  /** Milliseconds since the square was first built, rising. */
+  times: number[];
+  opacities: number[];
+}
+
+/**
+ * The square's shown opacity over time, in two stages: a value rising once from 0.3 to 1.0 over
+ * 800 ms, eased in and out, and the opacity shown, which on every change of that value (each
+ * frame) starts a linear transition towards it from wherever it stands, lasting the delay plus
+ * 400 ms. Between frames each transition is a straight line, so the curve is exact as a list of
+ * points joined by straight lines, which the UI thread can play without asking JavaScript.
+ */
+export function pixelOpacityCurve(delayMs: number): OpacityCurve {
+  const lag = delayMs + PIXEL_LAG_MS;
+  const times = [0];
+  const opacities = [PIXEL_START_OPACITY];
+  let shown = PIXEL_START_OPACITY;
+  let target = PIXEL_START_OPACITY;
+  for (let frame = 1; ; frame++) {
+    const time = Math.min(frame * FRAME_MS, PIXEL_RISE_MS);
+    const since = time - times[times.length - 1]!;
+    // Where the running transition has got to when the value changes again.
+    shown += (target - shown) * Math.min(1, since / lag);
+    times.push(time);
+    opacities.push(shown);
+    target = PIXEL_START_OPACITY + (1 - PIXEL_START_OPACITY) * RISE_CURVE(time / PIXEL_RISE_MS);
+    if (time === PIXEL_RISE_MS) break;
+  }
+  // The last transition, to 1.0, runs its whole length.
+  times.push(PIXEL_RISE_MS + lag);
+  opacities.push(1);
+  return { times, opacities };
+}
+
+/** The shown opacity `ms` after the square was first built. */
+export function pixelOpacityAt(curve: OpacityCurve, ms: number): number {
+  const { times, opacities } = curve;
+  if (ms >= times[times.length - 1]!) return opacities[opacities.length - 1]!;
+  let i = 1;
+  while (times[i]! < ms) i++;
+  const [t0, t1] = [times[i - 1]!, times[i]!];
+  const [o0, o1] = [opacities[i - 1]!, opacities[i]!];
+  return o0 + ((o1 - o0) * (ms - t0)) / (t1 - t0);
+}
+
+/** One square of the splash screen's row; its animation starts when it is first built, once. */
+export function PixelBox({ delayMs }: { delayMs: number }) {
+  const [{ clock, opacity, durationMs }] = useState(() => {
+    const curve = pixelOpacityCurve(delayMs);
+    const value = new Animated.Value(0);
+    return {
+      clock: value,
+      opacity: value.interpolate({
+        inputRange: curve.times,
+        outputRange: curve.opacities,
+        extrapolate: 'clamp',
+      }),
+      durationMs: curve.times[curve.times.length - 1]!,
+    };
+  });
+
+  useEffect(() => {
+    const run = Animated.timing(clock, {
+      toValue: durationMs,
+      duration: durationMs,
+      easing: Easing.linear,
+      // Played on the UI thread while JavaScript does the start-up work; the browser has none.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [clock, durationMs]);
+
+  return (
+    <Animated.View
+      testID="pixel-box"
+      style={[styles.square, { backgroundColor: pixelBoxColor(delayMs), opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: 20, height: 20, borderRadius: 4 },
+});
