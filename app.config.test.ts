@@ -63,3 +63,27 @@ describe('expo export --platform android', () => {
     expect(result.output).not.toMatch(/Bundled/);
   });
 });
+
+describe('expo export for the browser preview (KAVIRA_WEB_PREVIEW=1)', () => {
+  it('stops on plain HTTP to any host but the loopback', async () => {
+    const result = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', path.join(projectDir, 'out')],
+      {
+        cwd: projectDir,
+        env: {
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          KAVIRA_WEB_PREVIEW: '1',
+          KAVIRA_BASE_URL: 'http://10.0.2.2:8787',
+        },
+        quiet: true,
+      },
+    );
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(
+      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid preview base address',
+    );
+    expect(result.output).not.toMatch(/Bundled/);
+  });
+});
