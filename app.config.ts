@@ -11,8 +11,12 @@ const { buildKindOf, resolveServiceSettings } = requireTs(
   __filename,
 ) as typeof import('./src/config/base_url');
 
-/** The splash screen's green; the launch screen and the icon's background match it. */
-const BRAND_GREEN = '#25D366';
+const { Colors } = requireTs(
+  './src/theme/colors',
+  __filename,
+) as typeof import('./src/theme/colors');
+// The splash screen's green: the launch screen and the icon's background match it.
+const BRAND_GREEN = Colors.green;
 
 const { resolvePreviewServiceSettings } = requireTs(
   './src/config/preview_base_url',

@@ -8,6 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { ROOT } from './run';
 
+// Written out, not read from the theme: the check holds the generated project to the colour.
 export const LAUNCH_BACKGROUND = '#25D366';
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
