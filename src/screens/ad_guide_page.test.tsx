@@ -2,10 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
+import { capturedLogPerTest } from '../../jest/captured_log';
 import { argb } from '../../jest/colors';
 import { startDemoForApp } from '../../jest/demo_http';
 
-import { advance, useFakeClock } from '../../jest/fake_clock';
+import { advance } from '../../jest/fake_clock';
 import { loadNativeImage } from '../../jest/native_image';
 import { renderAdGuide, routeNames, TEST_INSETS } from '../../jest/screen_harness';
 import { DEMO_IMAGE_PATH } from '../../demo_service/server';
@@ -13,7 +14,6 @@ import type { AdConfig } from '../ad_config/ad_config';
 import { ServiceAddresses } from '../config/app_config';
 import { Colors } from '../theme/colors';
 import { ProgressRing } from '../theme/progress_ring';
-import { captureLog } from '../utils/log';
 import { AdGuidePageState, defaultAdGuidePageDeps } from './ad_guide_page';
 
 // What the default configuration carries: none of it may reach the screen.
@@ -22,17 +22,7 @@ const CONFIG: AdConfig = { title: 'Welcome to Kavira', buttonText: 'Get Started'
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const foregroundOpacity = () => styleOf('ad-guide-foreground').opacity;
 
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  useFakeClock();
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
-  jest.useRealTimers();
-});
+const log = capturedLogPerTest({ fakeClock: true });
 
 describe('AdGuidePage with a configuration handed over', () => {
   it('shows its content from the first frame, with its own texts, faded out', () => {

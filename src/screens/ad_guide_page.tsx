@@ -13,6 +13,7 @@ import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
+import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
 import { debugLog } from '../utils/log';
 import { AnimatedFadeController } from './fade_controller';
@@ -208,10 +209,7 @@ function ContentView({ state }: { state: AdGuidePageState }) {
           styles.foreground,
           {
             opacity: state._fadeAnimation,
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
+            ...safeAreaPadding(insets),
           },
         ]}
       >

@@ -3,14 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, StyleSheet } from 'react-native';
 
+import { capturedLogPerTest } from '../../jest/captured_log';
 import { argb } from '../../jest/colors';
 import { startDemoForApp } from '../../jest/demo_http';
-import { advance, useFakeClock } from '../../jest/fake_clock';
+import { advance } from '../../jest/fake_clock';
 import { renderSplash, routeNames, TEST_INSETS } from '../../jest/screen_harness';
 import { DEMO_TOKEN } from '../../demo_service/server';
 import type { AdConfig } from '../ad_config/ad_config';
 import { ProgressRing } from '../theme/progress_ring';
-import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox, pixelOpacityAt, pixelOpacityCurve } from './pixel_box';
 import {
@@ -25,17 +25,7 @@ const CONFIG: AdConfig = { title: 'Welcome to Kavira' };
 const TO_HOME = '\u2705 跳转到网站首页';
 const TO_AD = '\u2705 跳转到广告页';
 
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  useFakeClock();
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
-  jest.useRealTimers();
-});
+const log = capturedLogPerTest({ fakeClock: true });
 
 type Action = ReturnType<typeof StackActions.replace>;
 

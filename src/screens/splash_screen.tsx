@@ -10,6 +10,7 @@ import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
+import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
 import { checkStoredToken } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
@@ -160,10 +161,7 @@ export function SplashScreen() {
         style={[
           styles.safeArea,
           {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
+            ...safeAreaPadding(insets),
           },
         ]}
       >

@@ -5,10 +5,10 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
+import { capturedLogPerTest } from '../../jest/captured_log';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { appTheme } from '../main';
 import type { RootStackParamList } from '../navigation/routes';
-import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import {
@@ -49,11 +49,7 @@ const call = (name: string, nativeEvent: object, extra: object = {}) =>
   act(() => (webView()[name] as (event: object) => unknown)({ nativeEvent, ...extra }));
 const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.stop());
+const log = capturedLogPerTest();
 
 describe('WebViewContainer', () => {
   it('sets up the web view with every setting the pages rely on and requests its page', async () => {

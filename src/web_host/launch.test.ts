@@ -1,6 +1,7 @@
+import { capturedLogPerTest } from '../../jest/captured_log';
 import { urlLauncherFake, type LauncherCall } from '../../jest/url_launcher_fake';
 import { urlLauncher } from '../platform';
-import { captureLog, debugLog } from '../utils/log';
+import { debugLog } from '../utils/log';
 import {
   launchExternalApp,
   launchWhatsApp,
@@ -19,11 +20,7 @@ const FALLBACK = '\u26A0\uFE0F whatsapp:// 无法打开\uFF0C尝试 Universal Li
 const VIA_LINK = '✅ 使用 Universal Link 打开 WhatsApp';
 const TO_STORE = '❌ 所有方法都失败\uFF0C跳转到应用商店';
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.stop());
+const log = capturedLogPerTest();
 
 describe('launchWhatsApp', () => {
   it.each<[string, () => void, LauncherCall[], string[]]>([
