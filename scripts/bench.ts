@@ -1,14 +1,15 @@
 // `npm run bench`: figures of speed and size, one section after the other. Each section gets a
 // copy of the project and a folder of its own, all temporary and removed on every way out.
-import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBenchLines } from './bench/ad_config';
+import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { benchPolicy } from './bench/policy';
 import { webStartup } from './bench/web_startup';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, ROOT } from './lib/run';
-import { bytesBySource } from './lib/source_map_share';
+import { OWN_CODE } from './lib/source_map_share';
 
 interface BenchContext {
   /** A copy of the project, shared by the sections. */
@@ -51,48 +52,37 @@ function baselineProject(dir: string): string {
   return dir;
 }
 
-/** Share of the plain JavaScript bundle that comes from files outside node_modules. */
-async function ownCodeShare(
-  projectDir: string,
-  outDir: string,
-): Promise<{ own: number; total: number }> {
-  const bundle = await exportAndroidBundle(projectDir, outDir, {
+/** The plain JavaScript bundle with its source map, whose figures say where the bytes come from. */
+function exportAndroidJs(projectDir: string, outDir: string): Promise<string> {
+  return exportAndroidBundle(projectDir, outDir, {
     extraArgs: ['--no-bytecode', '--source-maps'],
     extension: '.js',
   });
-  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
-  let own = 0;
-  let total = 0;
-  for (const [source, bytes] of bytesBySource(readFileSync(bundle, 'utf8'), map)) {
-    total += bytes;
-    if (!source.includes('node_modules') && !source.startsWith('(') && !source.startsWith('__')) {
-      own += bytes;
-    }
-  }
-  return { own, total };
 }
 
-/** The Android Hermes bundle against the baseline, and the share of it that is our own code. */
+/** The Android Hermes bundle against the baseline, and what both are made of. */
 const bundleSize: BenchSection = {
   name: 'bundle size',
   async run({ projectDir, workDir }) {
+    const baselineDir = baselineProject(path.join(workDir, 'empty-app'));
     const appBundle = await exportAndroidBundle(projectDir, path.join(workDir, 'app'));
-    const baseBundle = await exportAndroidBundle(
-      baselineProject(path.join(workDir, 'empty-app')),
-      path.join(workDir, 'baseline'),
-    );
+    const baseBundle = await exportAndroidBundle(baselineDir, path.join(workDir, 'baseline'));
     const appSize = statSync(appBundle).size;
     const baseSize = statSync(baseBundle).size;
     const ratio = appSize / baseSize;
-    const { own, total } = await ownCodeShare(projectDir, path.join(workDir, 'js'));
+    const app = packageBytes(await exportAndroidJs(projectDir, path.join(workDir, 'app-js')));
+    const baseline = packageBytes(
+      await exportAndroidJs(baselineDir, path.join(workDir, 'baseline-js')),
+    );
+    const own = app.get(OWN_CODE) ?? 0;
+    const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
     return [
       `app bundle (Hermes):       ${kb(appSize)}`,
       `baseline bundle (Hermes):  ${kb(baseSize)}`,
       `ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
       `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
+      'Android bundle by package:',
+      ...breakdownLines(app, baseline),
     ];
   },
 };

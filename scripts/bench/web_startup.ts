@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { start as startDemoService } from '../../demo_service/server';
 import { launchChromium } from '../../jest/chromium';
 import { makeTempDir, removeDir, ROOT } from '../lib/run';
+import { breakdownLines, packageBytes } from './bundle_breakdown';
 import {
   exportWebBundle,
   firstPaintProbe,
@@ -64,12 +65,35 @@ async function firstPaintMs(browser: Browser, url: string, key: string): Promise
   }
 }
 
-/** Size of the exported JavaScript, all of it loaded at start. */
-function scriptBytes(exportDir: string): number {
+function scripts(exportDir: string): string[] {
   const dir = path.join(exportDir, '_expo/static/js/web');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+    .map((name) => path.join(dir, name));
+}
+
+/** Size of the exported JavaScript, all of it loaded at start. */
+function scriptBytes(exportDir: string): number {
+  return scripts(exportDir).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/**
+ * Bytes per package of a web export made again with source maps, so that the one that is
+ * timed stays as it ships.
+ */
+async function webPackageBytes(
+  projectDir: string,
+  outDir: string,
+  baseUrl?: string,
+): Promise<Map<string, number>> {
+  await exportWebBundle(projectDir, outDir, baseUrl, ['--source-maps']);
+  const totals = new Map<string, number>();
+  for (const file of scripts(outDir)) {
+    for (const [name, bytes] of packageBytes(file)) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+  }
+  return totals;
 }
 
 function median(values: number[]): number {
@@ -106,6 +130,8 @@ export async function webStartup(projectDir = ROOT): Promise<string[]> {
       appTimes.push(await firstPaintMs(browser, app.url, SPLASH_TITLE));
       baseTimes.push(await firstPaintMs(browser, baseline.url, ROOT_KEY));
     }
+    const appPackages = await webPackageBytes(projectDir, path.join(work, 'app-map'), demo.url);
+    const basePackages = await webPackageBytes(baselineDir, path.join(work, 'baseline-map'));
     const appMs = median(appTimes);
     const baseMs = median(baseTimes);
     const ratio = appMs / baseMs;
@@ -117,6 +143,8 @@ export async function webStartup(projectDir = ROOT): Promise<string[]> {
       `  app, splash title:         ${ms(appMs)}, ${kb(path.join(work, 'app'))} (${all(appTimes)})`,
       `  baseline, one empty view:  ${ms(baseMs)}, ${kb(path.join(work, 'baseline'))} (${all(baseTimes)})`,
       `  ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
+      'web script by package:',
+      ...breakdownLines(appPackages, basePackages),
     ];
   } finally {
     await browser?.close();

@@ -1,4 +1,4 @@
-import { bytesBySource } from './source_map_share';
+import { bytesByPackage, bytesBySource, OWN_CODE, packageOf } from './source_map_share';
 
 describe('bytesBySource', () => {
   it('attributes each generated span to its source, with deltas across lines', () => {
@@ -15,5 +15,34 @@ describe('bytesBySource', () => {
     const code = 'a'.repeat(50);
     const totals = bytesBySource(code, { sources: ['a.js'], mappings: 'AAAA,wC' });
     expect(Object.fromEntries(totals)).toEqual({ 'a.js': 40, '(unmapped)': 11 });
+  });
+});
+
+describe('packageOf', () => {
+  it.each([
+    ['/p/node_modules/react-native/Libraries/Text/Text.js', 'react-native'],
+    ['/p/node_modules/@react-navigation/native/lib/module/index.js', '@react-navigation/native'],
+    // A nested copy is the package it is a copy of, not the one it sits in.
+    ['/p/node_modules/expo/node_modules/@expo/cli/x.js', '@expo/cli'],
+    ['C:\\p\\node_modules\\react\\index.js', 'react'],
+    ['/p/src/screens/splash_screen.tsx', OWN_CODE],
+    ['(unmapped)', '(unmapped)'],
+    ['__prelude__', '__prelude__'],
+  ])('%s is %s', (source, name) => {
+    expect(packageOf(source)).toBe(name);
+  });
+
+  it('sums the sources of each package, largest first', () => {
+    const bySource = new Map([
+      ['/p/node_modules/react/a.js', 5],
+      ['/p/src/a.ts', 7],
+      ['/p/node_modules/react/b.js', 4],
+      ['/p/node_modules/@scope/x/c.js', 1],
+    ]);
+    expect(bytesByPackage(bySource)).toEqual([
+      ['react', 9],
+      [OWN_CODE, 7],
+      ['@scope/x', 1],
+    ]);
   });
 });

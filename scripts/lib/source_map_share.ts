@@ -52,3 +52,30 @@ export function bytesBySource(
   });
   return totals;
 }
+
+/** Where a bundle's bytes come from: our own files, or the npm package a file belongs to. */
+export const OWN_CODE = '(own code)';
+
+/**
+ * The package a source path belongs to, by its last node_modules folder (a nested copy counts
+ * as its own package); our own files are OWN_CODE, and Metro's generated pieces keep their name.
+ */
+export function packageOf(source: string): string {
+  const parts = source.split(/[\\/]/);
+  const last = parts.lastIndexOf('node_modules');
+  if (last < 0) {
+    return source.startsWith('(') || source.startsWith('__') ? source : OWN_CODE;
+  }
+  const name = parts[last + 1] ?? '';
+  return name.startsWith('@') ? `${name}/${parts[last + 2] ?? ''}` : name;
+}
+
+/** `bytesBySource` summed per package, largest first. */
+export function bytesByPackage(bySource: Map<string, number>): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const [source, bytes] of bySource) {
+    const name = packageOf(source);
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}

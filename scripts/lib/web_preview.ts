@@ -28,17 +28,21 @@ export async function exportWebBundle(
   projectDir: string,
   outDir: string,
   baseUrl?: string,
+  extraArgs: string[] = [],
 ): Promise<void> {
   const env = baseUrl ? { KAVIRA_WEB_PREVIEW: '1', KAVIRA_BASE_URL: baseUrl } : {};
   // The web bundle carries the app config, written into a module that Metro's shared cache
   // keeps whatever the config says now: a cache of its own keeps an earlier address out.
   const cacheDir = makeTempDir('metro');
   try {
-    const result = await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...env, TMPDIR: cacheDir },
-      quiet: true,
-    });
+    const result = await runExpo(
+      ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+      {
+        cwd: projectDir,
+        env: { ...env, TMPDIR: cacheDir },
+        quiet: true,
+      },
+    );
     if (result.code !== 0) {
       throw new Error(`expo export --platform web failed:\n${result.output}`);
     }
