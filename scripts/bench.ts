@@ -1,6 +1,6 @@
 // `npm run bench`: figures of speed and size, one section after the other. Each section gets a
 // copy of the project and a folder of its own, all temporary and removed on every way out.
-import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
@@ -8,7 +8,8 @@ import { adConfigBenchLines } from './bench/ad_config';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { benchPolicy } from './bench/policy';
 import { webStartup } from './bench/web_startup';
-import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, ROOT } from './lib/run';
+import { writeEmptyViewApp } from './lib/bench_kit';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from './lib/run';
 import { OWN_CODE } from './lib/source_map_share';
 
 interface BenchContext {
@@ -31,25 +32,7 @@ const GOAL_RATIO = 1.4;
 /** An Expo app of the same SDK that renders one empty view. */
 function baselineProject(dir: string): string {
   mkdirSync(dir);
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }),
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
-      'registerRootComponent(() => <View />);',
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
+  return writeEmptyViewApp(dir);
 }
 
 /** The plain JavaScript bundle with its source map, whose figures say where the bytes come from. */

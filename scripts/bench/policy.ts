@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decideNavigation, type NavigationPolicyDeps } from '../../src/web_host/navigation_policy';
+import { median } from '../lib/bench_kit';
 
 export const BUDGET_MS = 250;
 export const URL_COUNT = 100_000;
@@ -25,12 +26,6 @@ const SHAPES: ((i: number) => string)[] = [
 
 export function policyUrls(count = URL_COUNT): string[] {
   return Array.from({ length: count }, (_, i) => SHAPES[i % SHAPES.length]!(i));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Times each decision on its own (log and launch do nothing) and returns printable lines. */

@@ -4,15 +4,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { makeTempDir, removeDir, run } from '../lib/run';
+import { median } from '../lib/bench_kit';
 
 const SPLASH_MS = 1500;
 const GOAL_RATIO = 1.02;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Runs the splash sequence a few times under Jest and returns the figures as printable lines. */
 export async function benchSplash(rounds = 5): Promise<string[]> {

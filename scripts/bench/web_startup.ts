@@ -2,13 +2,14 @@
 // from navigation to the first frame that paints the splash's title, for the app's web export,
 // against a web export of the same SDK that renders one empty view. Both are built and served
 // here and loaded in turn, each load in a fresh browser context.
-import { readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { start as startDemoService } from '../../demo_service/server';
 import { launchChromium } from '../../jest/chromium';
+import { median, writeEmptyViewApp } from '../lib/bench_kit';
 import { makeTempDir, removeDir, ROOT } from '../lib/run';
 import { breakdownLines, packageBytes } from './bundle_breakdown';
 import {
@@ -26,29 +27,6 @@ const GOAL_RATIO = 1.25;
 
 // The empty view has no text: its first frame is the one where #root first holds an element.
 const ROOT_KEY = '#root';
-
-function webBaselineProject(): string {
-  const dir = makeTempDir('web-baseline');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }),
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
-      'registerRootComponent(() => <View />);',
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 /** One cold load, in a fresh context: ms from navigation to the first frame that paints `key`. */
 async function firstPaintMs(browser: Browser, url: string, key: string): Promise<number> {
@@ -96,12 +74,6 @@ async function webPackageBytes(
   return totals;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 /**
  * Builds both web exports, the app's from `projectDir`, loads each LOADS times in turn, and
  * returns the lines to print.
@@ -109,7 +81,7 @@ function median(values: number[]): number {
 export async function webStartup(projectDir = ROOT): Promise<string[]> {
   const demo = await startDemoService();
   const work = makeTempDir('bench-web');
-  const baselineDir = webBaselineProject();
+  const baselineDir = writeEmptyViewApp(makeTempDir('web-baseline'));
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
