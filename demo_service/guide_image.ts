@@ -3,6 +3,8 @@
 // tall phones and darkened at the bottom under its headline, so the artwork keeps to the middle.
 import { encode } from 'jpeg-js';
 
+import { Colors } from '../src/theme/colors';
+
 import {
   around,
   capsule,
@@ -26,11 +28,11 @@ export const GUIDE_HEIGHT = 1280;
 // Where the phone stands: high enough that the headline and buttons at the bottom leave it clear.
 const PHONE_Y = 560;
 
-const GREEN = hex('#25d366');
-const TEAL = hex('#128c7e');
-const VIOLET = hex('#667eea');
+const GREEN = hex(Colors.green);
+const TEAL = hex(Colors.darkTeal);
+const VIOLET = hex(Colors.guideViolet);
 const DEEP_VIOLET = hex('#2f2775');
-const GOLD = hex('#e6b800');
+const GOLD = hex(Colors.gold);
 const WHITE: Rgb = [255, 255, 255];
 const INK = hex('#141a33');
 const MINT = hex('#b9f5d0');
