@@ -25,28 +25,52 @@ export async function launchExternalApp(url: string, { launcher, log }: LaunchDe
   }
 }
 
+interface GuardedStage {
+  url: string;
+  /** Logged when some app claims the address, before it is opened. */
+  opening: string;
+  /** Followed by the error's text. */
+  failure: string;
+  /** Logged when the stage ends without opening anything. */
+  fallback: string;
+}
+
+const GUARDED_STAGES: readonly GuardedStage[] = [
+  {
+    url: WHATSAPP_SCHEME_URL,
+    opening: '✅ WhatsApp 已安装，正在打开...',
+    failure: '\u26A0\u{FE0F} whatsapp:// 检查失败: ',
+    fallback: '\u26A0\u{FE0F} whatsapp:// 无法打开，尝试 Universal Link...',
+  },
+  {
+    url: WHATSAPP_UNIVERSAL_LINK,
+    opening: '✅ 使用 Universal Link 打开 WhatsApp',
+    failure: '\u26A0\u{FE0F} Universal Link 检查失败: ',
+    fallback: '❌ 所有方法都失败，跳转到应用商店',
+  },
+];
+
+/** Opens the stage's address outside the app if some app claims it; false when it did not. */
+async function openIfClaimed(stage: GuardedStage, { launcher, log }: LaunchDeps): Promise<boolean> {
+  try {
+    if (await launcher.canOpen(stage.url)) {
+      log(stage.opening);
+      await launcher.open(stage.url, 'externalApplication');
+      return true;
+    }
+  } catch (error) {
+    log(`${stage.failure}${String(error)}`);
+  }
+  return false;
+}
+
 /** The app, then its universal link, then its store page; the last stage is unguarded. */
-export async function launchWhatsApp({ launcher, log }: LaunchDeps): Promise<void> {
-  log('🔍 开始检查 WhatsApp 安装状态...');
-  try {
-    if (await launcher.canOpen(WHATSAPP_SCHEME_URL)) {
-      log('✅ WhatsApp 已安装，正在打开...');
-      await launcher.open(WHATSAPP_SCHEME_URL, 'externalApplication');
-      return;
-    }
-  } catch (error) {
-    log(`\u26A0\u{FE0F} whatsapp:// 检查失败: ${String(error)}`);
+export async function launchWhatsApp(deps: LaunchDeps): Promise<void> {
+  deps.log('🔍 开始检查 WhatsApp 安装状态...');
+  for (const stage of GUARDED_STAGES) {
+    if (await openIfClaimed(stage, deps)) return;
+    deps.log(stage.fallback);
   }
-  log('\u26A0\u{FE0F} whatsapp:// 无法打开，尝试 Universal Link...');
-  try {
-    if (await launcher.canOpen(WHATSAPP_UNIVERSAL_LINK)) {
-      log('✅ 使用 Universal Link 打开 WhatsApp');
-      await launcher.open(WHATSAPP_UNIVERSAL_LINK, 'externalApplication');
-      return;
-    }
-  } catch (error) {
-    log(`\u26A0\u{FE0F} Universal Link 检查失败: ${String(error)}`);
-  }
-  log('❌ 所有方法都失败，跳转到应用商店');
-  await launcher.open(WHATSAPP_STORE_PAGE, 'externalApplication');
+  // No can-open query first: the store page is the last resort.
+  await deps.launcher.open(WHATSAPP_STORE_PAGE, 'externalApplication');
 }
