@@ -22,8 +22,3 @@ export async function fetchAdConfigPage(http: HttpClient, url: string): Promise<
   const jsonText = extractAdConfigJson(text);
   return jsonText === undefined ? { kind: 'noElement' } : { kind: 'element', jsonText };
 }
-
-/** The text after a loader's exception prefix: the error's kind and message. */
-export function describeError(error: unknown): string {
-  return String(error);
-}

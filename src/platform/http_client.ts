@@ -1,5 +1,5 @@
 /** The app's one way to talk to the service: GET only, bounded redirects, a time-out. */
-import { failed, fetchFailure, headerProblem, notSent } from './http_failures';
+import { failed, fetchFailure, headerProblem, messageOf, notSent } from './http_failures';
 
 export {
   HttpError,
@@ -46,10 +46,6 @@ export type FetchLike = (
 }>;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isHttpAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
@@ -203,9 +199,7 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
 export function createAndroidHttpClient(): HttpClient {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { fetch } = require('expo/fetch') as typeof import('expo/fetch');
-  return createHttpClient((url, init) => {
-    const asked = Object.keys(init.headers).some((name) => name.toLowerCase() === 'cache-control');
-    const headers = asked ? init.headers : { ...init.headers, 'Cache-Control': 'no-store' };
-    return fetch(url, { ...init, headers });
-  });
+  return createHttpClient((url, init) =>
+    fetch(url, { ...init, headers: { ...init.headers, 'Cache-Control': 'no-store' } }),
+  );
 }

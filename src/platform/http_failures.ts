@@ -132,7 +132,7 @@ function codeOf(error: unknown): string | undefined {
 }
 
 // Duck-typed: errors may come from another realm (Node's own fetch under test).
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
 }

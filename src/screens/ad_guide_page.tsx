@@ -7,7 +7,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
-import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
@@ -15,7 +15,7 @@ import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
-import { debugLog } from '../utils/log';
+import { debugLog, errorText } from '../utils/log';
 import { AnimatedFadeController } from './fade_controller';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
@@ -128,7 +128,7 @@ export class AdGuidePageState extends ScreenState {
       log('✅ 广告配置加载成功');
     } catch (error) {
       if (!this.mounted) return;
-      log(` 广告配置加载异常: ${describeError(error)}`);
+      log(` 广告配置加载异常: ${errorText(error)}`);
       this.useDefaultConfig();
     }
   }

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdConfig } from '../ad_config/ad_config';
-import { describeError, fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
@@ -13,7 +13,7 @@ import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
 import { checkStoredToken } from '../user_token/token_validation';
-import { debugLog } from '../utils/log';
+import { debugLog, errorText } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox } from './pixel_box';
 import { ScreenState } from './screen_state';
@@ -134,7 +134,7 @@ export class SplashScreenState extends ScreenState {
       });
       log('✅ 广告配置预加载成功');
     } catch (error) {
-      log(`❌ 广告配置预加载异常: ${describeError(error)}`);
+      log(`❌ 广告配置预加载异常: ${errorText(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { ServiceAddresses } from '../config/app_config';
 import type { HttpClient } from '../platform';
-import { TOKEN_MASK } from '../utils/log';
+import { errorText, TOKEN_MASK } from '../utils/log';
 import type { Storage } from '../utils/storage';
 
 /** Bound on the whole check request, redirects and body included. */
@@ -10,17 +10,6 @@ export interface TokenCheckDeps {
   http: HttpClient;
   storage: Pick<typeof Storage, 'getToken' | 'clearToken'>;
   log: (line: string) => void;
-}
-
-/** One line, whatever the error carries (Android's errors can span lines). */
-function describe(error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  const message = (error as { message?: unknown } | null)?.message;
-  const text =
-    typeof message === 'string'
-      ? `${typeof name === 'string' ? name : 'Error'}: ${message}`
-      : String(error);
-  return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 /**
@@ -49,7 +38,7 @@ export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
     await storage.clearToken();
     return 'ad' as const;
   } catch (error) {
-    log(`\u274C Token 验证异常: ${describe(error)}`);
+    log(`\u274C Token 验证异常: ${errorText(error)}`);
     await storage.clearToken();
     return 'ad' as const;
   }

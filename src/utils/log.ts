@@ -12,6 +12,18 @@ const consoleSink: LogSink = (line) => console.log(line);
 
 let sink: LogSink = consoleSink;
 
+/** An error as one line: its name and message, whatever realm or platform it came from. */
+export function errorText(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = (error as { message?: unknown } | null)?.message;
+  const text =
+    typeof message === 'string'
+      ? `${typeof name === 'string' ? name : 'Error'}: ${message}`
+      : String(error);
+  // Android's exceptions can span lines; a log entry stays one line.
+  return text.replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
 export function debugLog(line: string): void {
   sink(line);
 }

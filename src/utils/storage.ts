@@ -9,8 +9,6 @@ const OWNED_KEYS = [TOKEN_KEY] as const;
 /** Namespace in front of every key on the platform side; the app's code never sees it. */
 export const KEY_PREFIX = 'kavira.';
 
-type Value = unknown;
-
 /** The shared store: the app's entries in memory, written through to the encrypted platform store. */
 class TokenStoreInstance {
   // Platform writes and removals are chained so they reach the store in the order they reached memory.
@@ -18,10 +16,10 @@ class TokenStoreInstance {
 
   constructor(
     private readonly platform: SecurePreferences,
-    private readonly memory: Map<string, Value>,
+    private readonly memory: Map<string, unknown>,
   ) {}
 
-  get(key: string): Value {
+  get(key: string): unknown {
     return this.memory.get(key);
   }
 
@@ -59,7 +57,7 @@ function instance(): Promise<TokenStoreInstance> {
 
 async function load(): Promise<TokenStoreInstance> {
   const platform = securePreferences();
-  const memory = new Map<string, Value>();
+  const memory = new Map<string, unknown>();
   for (const key of OWNED_KEYS) {
     // An entry the platform can no longer decrypt (its Keystore key is gone) is deleted there and
     // read as null, so it is simply absent here; other decryption errors fail the load.

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '../platform';
+import { errorText } from '../utils/log';
 
 /** Stage 1: the scheme alone. */
 export const WHATSAPP_SCHEME_URL = 'whatsapp://';
@@ -59,7 +60,7 @@ async function openIfClaimed(stage: GuardedStage, { launcher, log }: LaunchDeps)
       return true;
     }
   } catch (error) {
-    log(`${stage.failure}${String(error)}`);
+    log(`${stage.failure}${errorText(error)}`);
   }
   return false;
 }

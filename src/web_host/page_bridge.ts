@@ -1,4 +1,4 @@
-import { TOKEN_MASK } from '../utils/log';
+import { errorText, TOKEN_MASK } from '../utils/log';
 
 /** The token pair of a login message: first match only, its value taken as written. */
 export const TOKEN_PATTERN = /"token":"([^"]+)"/;
@@ -77,7 +77,7 @@ export function createMessageHandler(deps: MessageHandlerDeps): MessageHandler {
         void deps.launchWhatsApp();
       }
     } catch (error) {
-      deps.log(`❌ 解析消息失败: ${String(error)}`);
+      deps.log(`❌ 解析消息失败: ${errorText(error)}`);
     }
   };
 }
