@@ -25,9 +25,15 @@ export async function startRawServer(reply: RawReply, { early = false } = {}): P
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
     let received = '';
+    let answeredEarly = false;
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
-      if (early) return reply(socket, '');
+      if (early) {
+        // Once per connection, however many chunks the request comes in.
+        if (!answeredEarly) reply(socket, '');
+        answeredEarly = true;
+        return;
+      }
       const end = received.indexOf('\r\n\r\n');
       if (end < 0) return;
       const head = received.slice(0, end);

@@ -3,10 +3,10 @@ import { chooseCharset, decodeText } from './charset';
 import { extractAdConfigJson } from './extract';
 
 /** The whole exchange, body included, must be over by then. */
-export const AD_CONFIG_TIMEOUT_MS = 5000;
+const AD_CONFIG_TIMEOUT_MS = 5000;
 
 /** What one request for the configuration page found, short of decoding the JSON. */
-export type AdConfigPage =
+type AdConfigPage =
   | { kind: 'badStatus'; status: number }
   | { kind: 'noElement' }
   | { kind: 'element'; jsonText: string };

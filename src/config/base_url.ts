@@ -8,7 +8,7 @@ import { GUIDE_IMAGE_PATH } from './service_paths';
 export const DEMO_SERVICE_PORT = 8787;
 
 /** The demo service as an Android emulator sees the host; the fallback of development builds. */
-export const DEV_DEFAULT_BASE_URL = `http://10.0.2.2:${DEMO_SERVICE_PORT}`;
+const DEV_DEFAULT_BASE_URL = `http://10.0.2.2:${DEMO_SERVICE_PORT}`;
 
 export interface ServiceSettings {
   baseUrl: string;

@@ -1,12 +1,7 @@
 /** The app's one way to talk to the service: GET only, bounded redirects, a time-out. */
 import { failed, fetchFailure, headerProblem, messageOf, notSent } from './http_failures';
 
-export {
-  HttpError,
-  HttpTimeoutError,
-  TooManyRedirectsError,
-  type HttpFailure,
-} from './http_failures';
+export { HttpError, HttpTimeoutError, TooManyRedirectsError } from './http_failures';
 
 export interface HttpResponse {
   status: number;
@@ -28,7 +23,7 @@ export interface HttpClient {
 }
 
 /** Redirects followed in a row before the exchange fails. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 /** The least the client needs of a WHATWG-style fetch. */
 export type FetchLike = (

@@ -8,7 +8,7 @@ export type { HttpClient } from './http_client';
  * the Authorization header when one leaves the origin; the client sees the final answer only.
  * Nothing is stored in or taken from the browser's cache, as on Android.
  */
-export function createWebHttpClient(
+function createWebHttpClient(
   fetchImpl: typeof globalThis.fetch = globalThis.fetch.bind(globalThis),
 ): HttpClient {
   const follow: FetchLike = (url, init) =>

@@ -24,7 +24,7 @@ function parses(url: string): boolean {
  * Other schemes go to the browser's protocol handling in both modes; a browser cannot tell
  * whether some app takes them, so any address that parses counts as openable.
  */
-export function createBrowserUrlLauncher(browser: BrowserWindow): UrlLauncher {
+function createBrowserUrlLauncher(browser: BrowserWindow): UrlLauncher {
   return {
     canOpen: async (url) => parses(url),
     async open(url: string, mode: LaunchMode) {

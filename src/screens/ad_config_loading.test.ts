@@ -1,6 +1,7 @@
 // Both loaders against every configuration page of the demo service's corpus, over real HTTP.
 import { AD_CONFIG_VARIANT_NAMES } from '../../demo_service/ad_config_corpus';
 import { DEMO_AD_CONFIG } from '../../demo_service/server';
+import { NO_NAVIGATOR, NO_SPLASH_PLACE } from '../../jest/no_navigator';
 import { startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
@@ -104,18 +105,25 @@ function recordingClient(requests: unknown[][]): HttpClient {
 /** Both screens' states as their screens would hold them, with what happens to them in order. */
 function screens(http: HttpClient) {
   const splashEvents: string[] = [];
-  const splash = new SplashScreenState({
-    http,
-    storage: Storage,
-    log: (line) => splashEvents.push(line),
-  });
+  const splash = new SplashScreenState(
+    {
+      http,
+      storage: Storage,
+      log: (line) => splashEvents.push(line),
+    },
+    NO_SPLASH_PLACE,
+  );
   splash.attach(() => splashEvents.push('rebuild'));
 
   const guideEvents: string[] = [];
-  const guide = new AdGuidePageState(undefined, {
-    http,
-    log: (line) => guideEvents.push(line),
-  });
+  const guide = new AdGuidePageState(
+    undefined,
+    {
+      http,
+      log: (line) => guideEvents.push(line),
+    },
+    NO_NAVIGATOR,
+  );
   guide.attach(() =>
     guideEvents.push(
       `rebuild: loading ${guide._isLoading}, config ${guide._adConfig !== undefined}`,

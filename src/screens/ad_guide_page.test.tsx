@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
+import { NO_NAVIGATOR } from '../../jest/no_navigator';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { argb } from '../../jest/colors';
 import { startDemoForApp } from '../../jest/demo_http';
@@ -229,7 +230,11 @@ describe('the guide image from the service', () => {
 
 describe('AdGuidePageState', () => {
   it('releases its fade-in when disposed', () => {
-    const state = new AdGuidePageState(CONFIG, { ...defaultAdGuidePageDeps(), log: () => {} });
+    const state = new AdGuidePageState(
+      CONFIG,
+      { ...defaultAdGuidePageDeps(), log: () => {} },
+      NO_NAVIGATOR,
+    );
     state.initState();
     state.dispose();
     expect(() => state._controller.forward()).toThrow(/disposed/);

@@ -53,7 +53,7 @@ export class AdGuidePageState extends ScreenState {
   constructor(
     readonly preloadedConfig: AdConfig | undefined,
     readonly deps: AdGuidePageDeps,
-    readonly navigation?: AdGuideNavigation,
+    readonly navigation: AdGuideNavigation,
   ) {
     super();
   }
@@ -89,9 +89,6 @@ export class AdGuidePageState extends ScreenState {
 
   /** Replaces the ad guide, for good, with the container on `pagePath`. */
   openPage(pagePath: string): void {
-    if (this.navigation === undefined) {
-      throw new Error('The ad guide was created without a navigator');
-    }
     replaceScreen(this.navigation, 'WebViewContainer', { pagePath });
   }
 

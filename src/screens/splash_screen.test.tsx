@@ -33,16 +33,13 @@ type Action = ReturnType<typeof StackActions.replace>;
 function splash() {
   const dispatched: Action[] = [];
   const calls: string[] = [];
-  const state = new SplashScreenState(
-    { ...defaultSplashScreenDeps(), storage: Storage },
-    {
-      navigation: { dispatch: (action) => void dispatched.push(action as Action) },
-      wait: (ms) => {
-        calls.push(`wait ${ms}`);
-        return timerWait(ms);
-      },
+  const state = new SplashScreenState(defaultSplashScreenDeps(), {
+    navigation: { dispatch: (action) => void dispatched.push(action as Action) },
+    wait: (ms) => {
+      calls.push(`wait ${ms}`);
+      return timerWait(ms);
     },
-  );
+  });
   const never = new Promise<void>(() => {});
   state.validateToken = () => {
     calls.push('validateToken');

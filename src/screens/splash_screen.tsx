@@ -8,11 +8,11 @@ import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
-import { httpClient, type HttpClient } from '../platform';
+import { httpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
-import { checkStoredToken } from '../user_token/token_validation';
+import { checkStoredToken, type TokenCheckDeps } from '../user_token/token_validation';
 import { debugLog, errorText } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox } from './pixel_box';
@@ -28,12 +28,8 @@ export const SPLASH_DURATION_MS = 1500;
 /** The squares' delays, left to right. */
 export const PIXEL_DELAYS_MS = [0, 200, 400, 600] as const;
 
-/** What the splash screen's state works with; tests hand in their own. */
-export interface SplashScreenDeps {
-  http: HttpClient;
-  storage: Pick<typeof Storage, 'getToken' | 'clearToken'>;
-  log: (line: string) => void;
-}
+/** What the splash screen's state works with (the token check's needs); tests hand in their own. */
+export type SplashScreenDeps = TokenCheckDeps;
 
 export function defaultSplashScreenDeps(): SplashScreenDeps {
   return { http: httpClient(), storage: Storage, log: debugLog };
@@ -50,22 +46,13 @@ export function timerWait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const NO_PLACE: SplashScreenPlace = {
-  navigation: {
-    dispatch() {
-      throw new Error('The splash screen was created without a navigator');
-    },
-  },
-  wait: timerWait,
-};
-
 export class SplashScreenState extends ScreenState {
   _nextRoute: NextRoute | undefined;
   _preloadedAdConfig: AdConfig | undefined;
 
   constructor(
     readonly deps: SplashScreenDeps,
-    readonly place: SplashScreenPlace = NO_PLACE,
+    readonly place: SplashScreenPlace,
   ) {
     super();
   }

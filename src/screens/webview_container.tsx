@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -25,7 +25,6 @@ import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
 import { decideNavigation } from '../web_host/navigation_policy';
 import { createMessageHandler, type MessageHandler } from '../web_host/page_bridge';
 import { pageFinishedLine, pageStartedLine, requestErrorLines } from '../web_host/page_log';
-import { ScreenState } from './screen_state';
 
 export const DASHBOARD_TITLE = '控制台';
 
@@ -98,7 +97,8 @@ export class WebViewController {
   }
 }
 
-export class WebViewContainerState extends ScreenState {
+/** Nothing to clean up: the web view and its handlers live exactly as long as the screen. */
+export class WebViewContainerState {
   private _controllerSet: WebViewController | undefined;
   private readonly _handleMessage: MessageHandler;
 
@@ -106,7 +106,6 @@ export class WebViewContainerState extends ScreenState {
     readonly pagePath: string,
     readonly deps: WebViewContainerDeps,
   ) {
-    super();
     this._handleMessage = createMessageHandler({
       log: deps.log,
       saveToken: deps.saveToken,
@@ -196,24 +195,17 @@ export class WebViewContainerState extends ScreenState {
   }
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainer'> & {
-  /** Tests only. */
-  deps?: WebViewContainerDeps;
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainer'>;
 
 /** One service page in a web view that fills the screen. */
-export function WebViewContainer({ route, deps }: Props) {
+export function WebViewContainer({ route }: Props) {
   const { pagePath } = route.params;
+  // Set up once, before the first build: the web view gets its handlers with its first props.
   const [{ state, webViewProps }] = useState(() => {
-    const created = new WebViewContainerState(pagePath, deps ?? defaultWebViewContainerDeps());
+    const created = new WebViewContainerState(pagePath, defaultWebViewContainerDeps());
     created.initState();
     return { state: created, webViewProps: created.webViewProps() };
   });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    state.attach(rebuild);
-    return () => state.dispose();
-  }, [state]);
 
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();

@@ -1,6 +1,7 @@
 import { secureStoreFake } from '../../__mocks__/expo-secure-store';
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import type { Fault } from '../../demo_service/faults';
+import { NO_SPLASH_PLACE } from '../../jest/no_navigator';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { until, useFakeClock } from '../../jest/event_loop';
 import { closedPort, headerIn, startRawServer } from '../../jest/raw_http_server';
@@ -47,7 +48,7 @@ function splashState(http: HttpClient = service.http) {
     lines.push(line);
     everyLine.push(line);
   };
-  return { state: new SplashScreenState({ http, storage: Storage, log }), lines };
+  return { state: new SplashScreenState({ http, storage: Storage, log }, NO_SPLASH_PLACE), lines };
 }
 
 function storeToken(token: unknown): void {

@@ -4,7 +4,7 @@ import { errorText, TOKEN_MASK } from '../utils/log';
 import type { Storage } from '../utils/storage';
 
 /** Bound on the whole check request, redirects and body included. */
-export const TOKEN_CHECK_TIMEOUT_MS = 5000;
+const TOKEN_CHECK_TIMEOUT_MS = 5000;
 
 export interface TokenCheckDeps {
   http: HttpClient;

@@ -1,11 +1,5 @@
 /** Links the web view must not load itself: tested in this order, case-sensitive, on the whole URL. */
-export const APP_SCHEME_PREFIXES = [
-  'whatsapp://',
-  'tel://',
-  'mailto://',
-  'sms://',
-  'intent://',
-] as const;
+const APP_SCHEME_PREFIXES = ['whatsapp://', 'tel://', 'mailto://', 'sms://', 'intent://'] as const;
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -16,7 +10,7 @@ export interface NavigationPolicyDeps {
 }
 
 /** The first app-scheme prefix the URL begins with. */
-export function matchAppScheme(url: string): string | undefined {
+function matchAppScheme(url: string): string | undefined {
   return APP_SCHEME_PREFIXES.find((prefix) => url.startsWith(prefix));
 }
 

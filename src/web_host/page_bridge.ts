@@ -1,25 +1,24 @@
 import { errorText, TOKEN_MASK } from '../utils/log';
 
 /** The token pair of a login message: first match only, its value taken as written. */
-export const TOKEN_PATTERN = /"token":"([^"]+)"/;
+const TOKEN_PATTERN = /"token":"([^"]+)"/;
 
-export const LOGIN_MARKER = 'LOGIN_SUCCESS';
-export const OPEN_WHATSAPP_MESSAGE = 'OPEN_WHATSAPP';
+const LOGIN_MARKER = 'LOGIN_SUCCESS';
+const OPEN_WHATSAPP_MESSAGE = 'OPEN_WHATSAPP';
 
 // Wider than the token pattern: any spelling of the key, spaces around the colon, and escaped
 // quotes inside the value, so no part of a token reaches the log however the page wrote it.
 const TOKEN_VALUE_IN_LOG = /("token"\s*:\s*")(?:[^"\\]|\\.)+/gi;
 
 /** The message as the receipt line shows it: every token value replaced by the mask. */
-export function maskTokens(message: string): string {
+function maskTokens(message: string): string {
   return message.replace(TOKEN_VALUE_IN_LOG, `$1${TOKEN_MASK}`);
 }
 
-export type BridgeRequest =
-  { kind: 'login'; token: string } | { kind: 'openWhatsApp' } | { kind: 'none' };
+type BridgeRequest = { kind: 'login'; token: string } | { kind: 'openWhatsApp' } | { kind: 'none' };
 
 /** What a message asks for. A message equal to the open text cannot contain the login marker. */
-export function classifyMessage(message: string): BridgeRequest {
+function classifyMessage(message: string): BridgeRequest {
   if (message.includes(LOGIN_MARKER)) {
     const token = TOKEN_PATTERN.exec(message)?.[1];
     if (token !== undefined) return { kind: 'login', token };
@@ -32,7 +31,7 @@ export function classifyMessage(message: string): BridgeRequest {
  * The origin of the page that sent a message, from the address the web view reports with it: an
  * origin on current WebViews, the page's address on old ones. Undefined when it is neither.
  */
-export function senderOrigin(reported: string | undefined): string | undefined {
+function senderOrigin(reported: string | undefined): string | undefined {
   if (reported === undefined) return undefined;
   try {
     const origin = new URL(reported).origin;

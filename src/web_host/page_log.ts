@@ -1,5 +1,5 @@
 /** Android's WebViewClient.ERROR_* kinds, by code from -1 down to -16. */
-export const ERROR_KINDS: readonly string[] = [
+const ERROR_KINDS: readonly string[] = [
   'ERROR_UNKNOWN',
   'ERROR_HOST_LOOKUP',
   'ERROR_UNSUPPORTED_AUTH_SCHEME',
@@ -25,7 +25,7 @@ const LIBRARY_TLS_PREFIX = 'SSL error: ';
 const UNKNOWN_KIND = 'ERROR_UNKNOWN';
 
 /** The kind's name for a reported failure; codes outside Android's range count as unknown. */
-export function errorKindName(code: number, description: string): string {
+function errorKindName(code: number, description: string): string {
   const kind = Number.isInteger(code) && code < 0 ? ERROR_KINDS[-code - 1] : undefined;
   if (kind !== undefined) return kind;
   return description.startsWith(LIBRARY_TLS_PREFIX) ? 'ERROR_FAILED_SSL_HANDSHAKE' : UNKNOWN_KIND;
