@@ -4,8 +4,6 @@ import type { Fault } from './faults';
 import { adConfigPage } from './pages';
 import { answer, type Answer } from './routes';
 
-export const AD_CONFIG_PAGE_PATH = '/app-ad-config.html';
-
 const OPEN = '<script id="ad-config" type="application/json">';
 const CLOSE = '</script>';
 

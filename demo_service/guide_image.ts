@@ -22,8 +22,8 @@ import {
   type Shape,
 } from './raster';
 
-export const GUIDE_WIDTH = 720;
-export const GUIDE_HEIGHT = 1280;
+const GUIDE_WIDTH = 720;
+const GUIDE_HEIGHT = 1280;
 
 // Where the phone stands: high enough that the headline and buttons at the bottom leave it clear.
 const PHONE_Y = 560;
@@ -312,7 +312,7 @@ function sparkles(raster: Raster): void {
 }
 
 /** The picture as RGBA bytes, GUIDE_WIDTH by GUIDE_HEIGHT. */
-export function drawGuideImage(): Buffer {
+function drawGuideImage(): Buffer {
   const raster = new Raster(GUIDE_WIDTH, GUIDE_HEIGHT);
   background(raster);
   phone(raster);

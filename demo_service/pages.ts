@@ -65,7 +65,7 @@ const BRIDGE_SCRIPT = `
   }
 `;
 
-const BRIDGE_NOTICE =
+export const BRIDGE_NOTICE =
   '<p id="bridge-notice" class="notice" hidden>Not running inside the Kavira app</p>';
 
 interface PageParts {
@@ -241,7 +241,7 @@ export function registerPage(): string {
 }
 
 /** Links the app should hand to other apps, then look-alikes it should leave to the page. */
-export const DEMO_LINKS = {
+const DEMO_LINKS = {
   handled: [
     { href: 'whatsapp://send?phone=15551234567&text=Hello', label: 'Chat on WhatsApp' },
     { href: 'tel://15551234567', label: 'Call us' },

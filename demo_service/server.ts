@@ -3,7 +3,8 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
-import { AD_CONFIG_PAGE_PATH, adConfigVariant, type AdConfigVariant } from './ad_config_corpus';
+import { AD_CONFIG_PATH } from '../src/config/service_paths';
+import { adConfigVariant, type AdConfigVariant } from './ad_config_corpus';
 import { checkFault, combineFaults, faultFromQuery, type Fault, type FaultTable } from './faults';
 import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
 
@@ -259,7 +260,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     let hop: number;
     let variant: AdConfigVariant | undefined;
     try {
-      if (pathname === AD_CONFIG_PAGE_PATH) {
+      if (pathname === AD_CONFIG_PATH) {
         const name = query.get('variant');
         variant = name === null ? runVariant : adConfigVariant(name);
       }

@@ -2,7 +2,7 @@
 // that posts from its first inline script, from buttons, with values that are not strings, and
 // from a frame, next to an image that cannot load.
 import { DEMO_TOKEN } from './demo_data';
-import { page } from './pages';
+import { BRIDGE_NOTICE, page } from './pages';
 
 /** The dashboard's path: the container shows its title bar on paths with "dashboard" in them. */
 export const DASHBOARD_PATH = '/user-dashboard.html';
@@ -15,7 +15,7 @@ export const FIRST_SCRIPT_MESSAGE = 'PAGE_READY bridge-check.html';
 export const FRAME_READY_MESSAGE = 'FRAME_READY';
 
 /** A closed loopback port: the image fails to connect wherever the page is opened. */
-export const FAILING_IMAGE_URL = 'http://127.0.0.1:9/uploads/missing-banner.png';
+const FAILING_IMAGE_URL = 'http://127.0.0.1:9/uploads/missing-banner.png';
 
 const OPEN_WHATSAPP_BUTTON = `<button id="open-whatsapp" type="button">Open WhatsApp</button>`;
 const OPEN_WHATSAPP_SCRIPT = `
@@ -33,7 +33,7 @@ export function dashboardPage(): string {
     <section class="card">
       <p id="loaded-at"></p>
       ${OPEN_WHATSAPP_BUTTON}
-      <p id="bridge-notice" class="notice" hidden>Not running inside the Kavira app</p>
+      ${BRIDGE_NOTICE}
     </section>
     <section class="card links">
       <a href="/links.html">App links</a>
@@ -65,7 +65,7 @@ export function bridgeCheckPage(): string {
       ${OPEN_WHATSAPP_BUTTON}
       <p><button id="post-object" type="button">Post the login as an object</button></p>
       <p><button id="post-number" type="button">Post a number</button></p>
-      <p id="bridge-notice" class="notice" hidden>Not running inside the Kavira app</p>
+      ${BRIDGE_NOTICE}
     </section>
     <section class="card">
       <h2>A frame</h2>

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
+import { QUERIED_SCHEMES } from '../plugins/with_android_queries';
 import { checkAndroidProject } from './lib/android_manifest';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
 
@@ -80,7 +81,7 @@ async function checkManifest(): Promise<string[]> {
     problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
     if (problems.length === 0) {
       console.log(
-        '✓ Android manifest: label "Kavira", INTERNET only, queries for 5 schemes, adjustResize',
+        `✓ Android manifest: label "Kavira", INTERNET only, queries for ${QUERIED_SCHEMES.length} schemes, adjustResize`,
       );
       console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
     }

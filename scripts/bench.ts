@@ -7,6 +7,7 @@ import { exportAndroidBundle } from './android_checks';
 import { adConfigBenchLines } from './bench/ad_config';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { benchPolicy } from './bench/policy';
+import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
 import { writeEmptyViewApp } from './lib/bench_kit';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from './lib/run';
@@ -74,7 +75,7 @@ const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBenchLines() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   bundleSize,
-  { name: 'splash decision', run: async () => (await import('./bench/splash')).benchSplash() },
+  { name: 'splash decision', run: () => benchSplash() },
   { name: 'web start-up', run: ({ projectDir }) => webStartup(projectDir) },
 ];
 

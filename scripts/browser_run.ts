@@ -3,6 +3,7 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AD_CONFIG_PATH } from '../src/config/service_paths';
 import { findChromium, launchChromium, NO_CHROMIUM_HELP } from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
 import {
@@ -27,7 +28,6 @@ const SPLASH_SLACK_MS = 1500;
 const NO_LOCAL_TOKEN = '\u2705 无本地 Token';
 const TO_AD_GUIDE = '\u2705 跳转到广告页';
 const PRELOADED = '\u2705 广告配置预加载成功';
-const AD_CONFIG_PATH = '/app-ad-config.html';
 
 async function main(): Promise<string[]> {
   const problems: string[] = [];

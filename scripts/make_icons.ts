@@ -6,7 +6,7 @@ import path from 'node:path';
 import { launchChromium } from '../jest/chromium';
 import { ROOT } from './lib/run';
 
-export const ICON_SOURCE = path.join(ROOT, 'assets/src/icon.svg');
+const ICON_SOURCE = path.join(ROOT, 'assets/src/icon.svg');
 
 interface Output {
   file: string;
@@ -17,7 +17,7 @@ interface Output {
   viewBox?: string;
 }
 
-export const ICON_OUTPUTS: readonly Output[] = [
+const ICON_OUTPUTS: readonly Output[] = [
   // The legacy launcher icon and the store listing.
   { file: 'assets/icon.png', size: 1024, background: true },
   // Android draws the adaptive icon's background from a colour of its own.

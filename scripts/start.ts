@@ -113,7 +113,7 @@ async function run(plan: StartPlan): Promise<void> {
   for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
     process.on(event, (error: unknown) =>
       stop(
-        `the demo service failed (${error instanceof Error ? error.message : String(error)}); stopping Expo.`,
+        `npm start failed (${error instanceof Error ? error.message : String(error)}); stopping Expo${demo ? ' and the demo service' : ''}.`,
         1,
       ),
     );

@@ -5,6 +5,7 @@ import {
   extractAdConfigJson,
   SCRIPT_CLOSE_TAG,
 } from '../../src/ad_config/extract';
+import { median } from '../lib/bench_kit';
 
 const PAGE_CHARS = 10 * 1024 * 1024;
 const OPEN_TAGS = 100_000;
@@ -39,8 +40,7 @@ function medianMs(run: () => unknown): number {
     run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times);
 }
 
 /** Printable lines: throughput of the extraction and of the plain scan, and their ratio. */

@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { decideNavigation, type NavigationPolicyDeps } from '../../src/web_host/navigation_policy';
 import { median } from '../lib/bench_kit';
 
-export const BUDGET_MS = 250;
-export const URL_COUNT = 100_000;
+const BUDGET_MS = 250;
+const URL_COUNT = 100_000;
 
 /** Mostly page links, as pages have them, with every kind of app link and their look-alikes. */
 const SHAPES: ((i: number) => string)[] = [
@@ -24,7 +24,7 @@ const SHAPES: ((i: number) => string)[] = [
   (i) => `https://kavira.example/${'long/'.repeat(i % 50)}page.html?q=${'x'.repeat(i % 200)}`,
 ];
 
-export function policyUrls(count = URL_COUNT): string[] {
+function policyUrls(count = URL_COUNT): string[] {
   return Array.from({ length: count }, (_, i) => SHAPES[i % SHAPES.length]!(i));
 }
 

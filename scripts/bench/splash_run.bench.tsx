@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { startDemoForApp } from '../../jest/demo_http';
 import { DEMO_TOKEN } from '../../demo_service/server';
 import { MyApp } from '../../src/main';
-import { SplashScreenState } from '../../src/screens/splash_screen';
+import { SPLASH_DURATION_MS, SplashScreenState } from '../../src/screens/splash_screen';
 import { setLogSink } from '../../src/utils/log';
 import { Storage } from '../../src/utils/storage';
 
@@ -26,7 +26,7 @@ it('splash decision time while the token check and the configuration page hang',
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const bareStart = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DURATION_MS));
       bare.push(performance.now() - bareStart);
 
       // A stored token, so that the check really asks the service.

@@ -14,7 +14,7 @@ export const LAUNCH_BACKGROUND = '#25D366';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** Generated art under res/: the adaptive icon, and each picture by density. */
-export const LAUNCH_ART_FILES: readonly string[] = [
+const LAUNCH_ART_FILES: readonly string[] = [
   'mipmap-anydpi-v26/ic_launcher.xml',
   ...DENSITIES.flatMap((d) => [
     `mipmap-${d}/ic_launcher.webp`,

@@ -5,8 +5,8 @@ import { QUERIED_SCHEMES, queriedViewSchemes } from '../../plugins/with_android_
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Resources = AndroidConfig.Resources.ResourceXML;
 
-export const EXPECTED_LABEL = 'Kavira';
-export const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
+const EXPECTED_LABEL = 'Kavira';
+const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
 
 /** What the generated Android project must carry; returns the problems found, none when fine. */
 export function checkAndroidProject(manifest: Manifest, strings: Resources): string[] {

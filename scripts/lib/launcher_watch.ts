@@ -11,7 +11,7 @@ interface ProcessInfo {
 }
 
 /** The parent and command line of a process, or undefined once it has gone. */
-export function processInfo(pid: number): ProcessInfo | undefined {
+function processInfo(pid: number): ProcessInfo | undefined {
   if (existsSync('/proc/self/stat')) {
     try {
       // "pid (comm) state ppid ..."; comm may hold spaces and parentheses.
@@ -41,7 +41,7 @@ const SHELL_C = /^(?:\S*\/)?(?:sh|dash|bash|zsh) -c /;
  * The links to watch, each a process and the parent it had at the start: this process and its
  * parent, and when that parent is a `sh -c` (as under npm), the shell and its own parent too.
  */
-export function launcherLinks(): [pid: number, ppid: number][] {
+function launcherLinks(): [pid: number, ppid: number][] {
   const links: [number, number][] = [[process.pid, process.ppid]];
   const parent = processInfo(process.ppid);
   if (parent && SHELL_C.test(parent.args)) links.push([process.ppid, parent.ppid]);

@@ -57,7 +57,7 @@ export interface StartPlan {
 }
 
 /** Whether Expo's CLI takes key presses: not with CI set, nor without a terminal. */
-export function expoIsInteractive(env: { CI?: string }, stdoutIsTty: boolean): boolean {
+function expoIsInteractive(env: { CI?: string }, stdoutIsTty: boolean): boolean {
   const ci = env.CI?.toLowerCase();
   return ci !== '1' && ci !== 'true' && stdoutIsTty;
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { GUIDE_IMAGE_PATH, PagePaths } from '../../src/config/service_paths';
 import { start as startDemoService, type DemoService } from '../../demo_service/server';
 import { copyProject, makeTempDir, removeDir, runExpo } from './run';
 
@@ -17,8 +18,8 @@ export const SPLASH_TITLE = 'Kavira';
 export const SPLASH_SUBTITLE = 'Earn Money with WhatsApp';
 export const BUILD_STAMP = '\u{1F4F1} Build: 2026-09-13 22:30';
 export const AD_GUIDE_HEADLINE = 'Ready to Start Earning?';
-export const GUIDE_IMAGE_PATH = '/uploads/ads/register-guide.jpg';
-export const LOGIN_PAGE = 'user-login.html';
+export { GUIDE_IMAGE_PATH };
+export const LOGIN_PAGE = PagePaths.login;
 
 /**
  * Exports the web bundle of `projectDir` into `outDir`. With `baseUrl`, the app talks to that
@@ -161,7 +162,7 @@ export interface PhonePage {
 }
 
 /** The texts whose first frame on screen the page notes down from the start. */
-export const ROAD_TEXTS = [SPLASH_TITLE, SPLASH_SUBTITLE, BUILD_STAMP, AD_GUIDE_HEADLINE] as const;
+const ROAD_TEXTS = [SPLASH_TITLE, SPLASH_SUBTITLE, BUILD_STAMP, AD_GUIDE_HEADLINE] as const;
 
 /**
  * A script for the page, run before any of its own: on every animation frame it notes, for each
@@ -263,7 +264,7 @@ export interface Square {
 }
 
 /** The 20-by-20 coloured squares on screen, left to right. */
-export function findSquares(page: Page): Promise<Square[]> {
+function findSquares(page: Page): Promise<Square[]> {
   return page.evaluate(() => {
     const squares: Square[] = [];
     for (const element of document.querySelectorAll('div')) {
@@ -285,7 +286,7 @@ export function findSquares(page: Page): Promise<Square[]> {
 }
 
 /** The guide image as the page has it: its address and whether it is decoded and drawn. */
-export function guideImageState(page: Page): Promise<{ src: string; drawn: boolean }[]> {
+function guideImageState(page: Page): Promise<{ src: string; drawn: boolean }[]> {
   return page.evaluate(
     (imagePath) =>
       [...document.querySelectorAll('img')]
@@ -302,11 +303,7 @@ export function guideImageState(page: Page): Promise<{ src: string; drawn: boole
 }
 
 /** Waits for the frame showing `pagePath` to finish loading, and returns it. */
-export async function waitForPageFrame(
-  page: Page,
-  pagePath: string,
-  timeoutMs = 15_000,
-): Promise<Frame> {
+async function waitForPageFrame(page: Page, pagePath: string, timeoutMs = 15_000): Promise<Frame> {
   const frameElement = await waitFor(`frame on ${pagePath}`, timeoutMs, () =>
     page.waitForSelector(`iframe[src$="/${pagePath}"]`, { state: 'attached', timeout: timeoutMs }),
   );
