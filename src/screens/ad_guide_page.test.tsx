@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
@@ -196,16 +196,18 @@ describe('the guide image', () => {
 
 describe('the guide image from the service', () => {
   it.each([
-    ['arrives: the image alone', undefined, false],
-    ['answers 404: the plain area', { status: 404 }, true],
-    ['never finishes: the place stays empty', { delayMs: 60_000 }, false],
-  ])('%s, and the buttons work over it', async (_, fault, plainArea) => {
+    ['arrives: the image alone', undefined, false, true],
+    ['answers 404: the plain area', { status: 404 }, true, true],
+    ['never finishes: the place stays empty', { delayMs: 60_000 }, false, false],
+  ])('%s, and the buttons work over it', async (_, fault, plainArea, finishes) => {
     const app = await startDemoForApp({ faults: fault ? { [DEMO_IMAGE_PATH]: fault } : {} });
     let loading: Promise<void> | undefined;
     try {
       renderAdGuide(CONFIG);
       loading = loadNativeImage(screen.getByTestId('guide-image'), app.demo.url);
       await advance(1000);
+      // The image view has told the screen how its load ended, where it ends.
+      if (finishes) await act(() => loading);
 
       const placeholder = screen.queryByTestId('guide-image-placeholder');
       if (plainArea) {

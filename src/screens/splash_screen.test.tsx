@@ -26,6 +26,8 @@ const TO_HOME = '\u2705 跳转到网站首页';
 const TO_AD = '\u2705 跳转到广告页';
 
 const log = capturedLogPerTest({ fakeClock: true });
+// A failed case must not leave its spy on the state for the next.
+afterEach(() => jest.restoreAllMocks());
 
 type Action = ReturnType<typeof StackActions.replace>;
 
@@ -270,7 +272,6 @@ describe('SplashScreen', () => {
     await advance(1510);
     expect(screen.getByTestId('ad-guide-content')).toBeOnTheScreen();
     expect(log.lines).toContain('\u2705 使用预加载的广告配置');
-    jest.restoreAllMocks();
   });
 
   it('leaves for the ad guide at 1500 ms and cannot be gone back to', async () => {
