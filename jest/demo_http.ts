@@ -5,15 +5,18 @@ import { setHttpClientForTests } from '../src/platform';
 import { createHttpClient, type FetchLike, type HttpClient } from '../src/platform/http_client';
 import { TEST_BASE_URL } from './test_constants';
 
+/** The address on `target` that stands for an address on the tests' base address. */
+export function toDemoUrl(url: string, target: string): string {
+  return url.startsWith(TEST_BASE_URL) ? target + url.slice(TEST_BASE_URL.length) : url;
+}
+
 /**
  * Node's fetch (or `fetchImpl`) behind the app's client, sending the test base address to
  * `target` instead.
  */
 export function nodeHttpClient(target?: string, fetchImpl: FetchLike = fetch): HttpClient {
   const fetchLike: FetchLike = (url, init) => {
-    const real =
-      target && url.startsWith(TEST_BASE_URL) ? target + url.slice(TEST_BASE_URL.length) : url;
-    return fetchImpl(real, init);
+    return fetchImpl(target ? toDemoUrl(url, target) : url, init);
   };
   return createHttpClient(fetchLike);
 }

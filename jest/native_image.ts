@@ -2,7 +2,7 @@
 // progress only when the answer says its length, then a load or an error.
 import { fireEvent } from '@testing-library/react-native';
 
-import { TEST_BASE_URL } from './test_constants';
+import { toDemoUrl } from './demo_http';
 
 type Element = Parameters<typeof fireEvent>[0];
 
@@ -17,7 +17,7 @@ function sourceUri(image: Element): string {
 /** Loads the image's source from the demo service at `target`, reporting to the image as it goes. */
 export async function loadNativeImage(image: Element, target: string): Promise<void> {
   const uri = sourceUri(image);
-  const real = uri.startsWith(TEST_BASE_URL) ? target + uri.slice(TEST_BASE_URL.length) : uri;
+  const real = toDemoUrl(uri, target);
   let response: Response;
   try {
     response = await fetch(real);
