@@ -13,6 +13,8 @@ const calls: string[] = [];
 const counts = new Map<Operation, number>();
 const failures = new Map<string, Error>();
 const holds = new Map<Operation, Promise<void>>();
+// Keys whose stored value the library cannot decrypt: every read throws until it is replaced.
+const unreadable = new Map<string, Error>();
 
 const KEY_FORM = /^[\w.-]+$/;
 
@@ -35,6 +37,8 @@ async function begin(operation: Operation, key: string): Promise<void> {
 
 export async function getItemAsync(key: string): Promise<unknown> {
   await begin('getItemAsync', key);
+  const failure = unreadable.get(key);
+  if (failure) throw failure;
   return entries.has(key) ? entries.get(key) : null;
 }
 
@@ -43,11 +47,13 @@ export async function setItemAsync(key: string, value: string): Promise<void> {
   if (typeof value !== 'string') {
     throw new Error('Invalid value provided to SecureStore: values must be strings');
   }
+  unreadable.delete(key);
   entries.set(key, value);
 }
 
 export async function deleteItemAsync(key: string): Promise<void> {
   await begin('deleteItemAsync', key);
+  unreadable.delete(key);
   entries.delete(key);
 }
 
@@ -72,7 +78,16 @@ export const secureStoreFake = {
     holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
     return () => release();
   },
+  /**
+   * The entry under `key` can no longer be decrypted (a corrupt value, a lost Keystore key): every
+   * read of it throws `error` until the key is written or deleted, as the library behaves.
+   */
+  corrupt(key: string, error: Error): void {
+    entries.set(key, 'ciphertext that no longer decrypts');
+    unreadable.set(key, error);
+  },
   reset(): void {
+    unreadable.clear();
     entries.clear();
     calls.length = 0;
     counts.clear();

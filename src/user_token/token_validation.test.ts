@@ -8,7 +8,8 @@ import { closedPort, headerIn, startRawServer } from '../../jest/raw_http_server
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import type { HttpClient } from '../platform';
 import { SplashScreenState } from '../screens/splash_screen';
-import { Storage } from '../utils/storage';
+import { resetStorageForTests, Storage } from '../utils/storage';
+import { NEWER_LOGIN_KEPT } from './token_validation';
 
 const PLATFORM_KEY = 'kavira.user_token';
 const AUTH = `${TEST_BASE_URL}/api/auth/me`;
@@ -195,6 +196,11 @@ describe('validateToken with a store or token that fails it', () => {
       [`${FAILED}Error: Keystore unavailable`],
     ],
     [
+      'a stored value the platform cannot decrypt',
+      () => secureStoreFake.corrupt(PLATFORM_KEY, new Error('Could not decrypt the value')),
+      [`${FAILED}Error: Could not decrypt the value`],
+    ],
+    [
       'a stored value that is not a string',
       () => storeToken(42),
       [`${FAILED}TypeError: The stored user_token is a number, not a string`],
@@ -217,6 +223,40 @@ describe('validateToken with a store or token that fails it', () => {
     expect(check.state._nextRoute).toBe('ad');
     expect(await storedToken()).toBeNull();
     expect(served).toEqual([]);
+  });
+
+  it('after an entry it cannot decrypt, keeps a login made in that run across restarts', async () => {
+    secureStoreFake.corrupt(PLATFORM_KEY, new Error('Could not decrypt the value'));
+    await splashState().state.validateToken();
+    await Storage.saveToken(DEMO_TOKEN);
+    resetStorageForTests();
+    const next = splashState();
+    await next.state.validateToken();
+    expect(next.lines).toEqual([READ_MASKED, START, ACCEPTED]);
+  });
+});
+
+describe('validateToken ending after the user logged in again', () => {
+  it.each<[string, Fault, number, string]>([
+    ['a rejection', { delayMs: 3000 }, 3000, rejected(401)],
+    ['a time-out', { delayMs: 6000 }, 5000, `${FAILED}HttpTimeoutError: `],
+  ])('keeps the newer token after %s', async (_, fault, wait, verdict) => {
+    storeToken(OTHER_TOKEN);
+    service.demo.setFault('/api/auth/me', fault);
+    const check = splashState();
+    const done = check.state.validateToken();
+    await until(() => jest.getTimerCount() >= 2, 'the request to reach the service');
+    // The splash screen has gone; the user logs in on the login page.
+    await Storage.saveToken(DEMO_TOKEN);
+    await jest.advanceTimersByTimeAsync(wait);
+    await done;
+    expect(check.lines.slice(0, 2)).toEqual([READ_MASKED, START]);
+    expect(check.lines[2]).toContain(verdict);
+    expect(check.lines.slice(3)).toEqual([NEWER_LOGIN_KEPT]);
+    expect(check.state._nextRoute).toBe('ad');
+    expect(await storedToken()).toBe(DEMO_TOKEN);
+    resetStorageForTests();
+    expect(await storedToken()).toBe(DEMO_TOKEN);
   });
 });
 

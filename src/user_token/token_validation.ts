@@ -8,20 +8,30 @@ const TOKEN_CHECK_TIMEOUT_MS = 5000;
 
 export interface TokenCheckDeps {
   http: HttpClient;
-  storage: Pick<typeof Storage, 'getToken' | 'clearToken'>;
+  storage: Pick<typeof Storage, 'getToken' | 'clearTokenUnlessReplaced'>;
   log: (line: string) => void;
 }
 
+/** Logged in place of a clearing that would have removed a login made while the check ran. */
+export const NEWER_LOGIN_KEPT = '\u2705 本地 Token 已被新的登录替换，保留新的 Token';
+
 /**
  * Checks the stored token with the service and resolves with the route: "home" only for a 200.
- * A rejected token, and any failure on the way, logs the user out by clearing it. Rejects only
- * when that last clearing fails, and then no route was decided.
+ * A rejected token, and any failure on the way, logs the user out by clearing it, unless the user
+ * has logged in again meanwhile (the check may end seconds after the splash screen has gone).
+ * Rejects only when that last clearing fails, and then no route was decided.
  */
 export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
+  let token: string | undefined;
+  const clearChecked = async () => {
+    if (!(await storage.clearTokenUnlessReplaced(token))) log(NEWER_LOGIN_KEPT);
+  };
   try {
-    const token = await storage.getToken();
-    log(`\u{1F4F1} 读取本地 Token: ${token === null ? 'null' : token === '' ? '' : TOKEN_MASK}`);
-    if (token === null || token === '') {
+    token = (await storage.getToken()) ?? undefined;
+    log(
+      `\u{1F4F1} 读取本地 Token: ${token === undefined ? 'null' : token === '' ? '' : TOKEN_MASK}`,
+    );
+    if (token === undefined || token === '') {
       log('\u2705 无本地 Token');
       return 'ad' as const;
     }
@@ -35,11 +45,11 @@ export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
       return 'home' as const;
     }
     log(`\u274C Token 验证失败 (${response.status})\uFF0C清除本地 Token`);
-    await storage.clearToken();
+    await clearChecked();
     return 'ad' as const;
   } catch (error) {
     log(`\u274C Token 验证异常: ${errorText(error)}`);
-    await storage.clearToken();
+    await clearChecked();
     return 'ad' as const;
   }
 }

@@ -1,4 +1,5 @@
 import { secureStoreFake } from '../../__mocks__/expo-secure-store';
+import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
 import { resetStorageForTests, Storage } from './storage';
 
 const PLATFORM_KEY = 'kavira.user_token';
@@ -62,17 +63,55 @@ describe('Storage', () => {
 
   it('fails every caller of a failed load with its error, and loads anew on the next call', async () => {
     secureStoreFake.entries.set(PLATFORM_KEY, 'stored');
-    const lost = new Error('Keystore unavailable');
-    secureStoreFake.failCall('getItemAsync', 1, lost);
+    // The secure store's plug-in did not register.
+    resetPluginsForTests();
     const outcomes = await Promise.allSettled([
       Storage.getToken(),
       Storage.saveToken('new'),
       Storage.clearToken(),
     ]);
-    expect(outcomes).toEqual([0, 1, 2].map(() => ({ status: 'rejected', reason: lost })));
-    expect(platformCalls('getItemAsync')).toHaveLength(1);
+    const missing = new Error('The securePreferences plug-in is not registered');
+    expect(outcomes).toEqual([0, 1, 2].map(() => ({ status: 'rejected', reason: missing })));
+    registerPlugins(androidRegistrations.filter((r) => r.slot === 'securePreferences'));
     expect(await Storage.getToken()).toBe('stored');
-    expect(platformCalls('getItemAsync')).toHaveLength(2);
+    expect(platformCalls('getItemAsync')).toHaveLength(1);
+  });
+
+  describe('with an entry the platform cannot decrypt', () => {
+    const undecryptable = new Error('Could not decrypt the value for key kavira.user_token');
+    beforeEach(() => secureStoreFake.corrupt(PLATFORM_KEY, undecryptable));
+
+    it('fails only reads, with the platform error, at every start', async () => {
+      await expect(Storage.getToken()).rejects.toBe(undecryptable);
+      restart();
+      await expect(Storage.getToken()).rejects.toBe(undecryptable);
+    });
+
+    it.each([
+      ['a clear removes it', () => Storage.clearToken(), null],
+      ['a save overwrites it', () => Storage.saveToken('fresh'), 'fresh'],
+    ])('%s, for this run and the next', async (_, change, after) => {
+      await change();
+      expect(await Storage.getToken()).toBe(after);
+      restart();
+      expect(await Storage.getToken()).toBe(after);
+    });
+  });
+
+  describe('clearTokenUnlessReplaced', () => {
+    const corrupt = () => secureStoreFake.corrupt(PLATFORM_KEY, new Error('bad tag'));
+    it.each<[string, () => unknown, string | undefined, boolean, string | null]>([
+      ['the checked token', () => Storage.saveToken('a'), 'a', true, null],
+      ['a token saved since the check', () => Storage.saveToken('b'), 'a', false, 'b'],
+      ['nothing, after an earlier clear failed', () => undefined, 'a', true, null],
+      ['the entry whose read failed', corrupt, undefined, true, null],
+      ['a token saved since the read failed', () => Storage.saveToken('b'), undefined, false, 'b'],
+    ])('with %s in the store', async (_, arrange, checked, cleared, after) => {
+      await arrange();
+      expect(await Storage.clearTokenUnlessReplaced(checked)).toBe(cleared);
+      restart();
+      expect(await Storage.getToken()).toBe(after);
+    });
   });
 
   it.each([

@@ -9,6 +9,14 @@ const OWNED_KEYS = [TOKEN_KEY] as const;
 /** Namespace in front of every key on the platform side; the app's code never sees it. */
 export const KEY_PREFIX = 'kavira.';
 
+/**
+ * An entry the platform could not read back (a value it cannot decrypt, a Keystore error). Only a
+ * read of it fails; a write or a removal replaces it as it would any value.
+ */
+class UnreadableEntry {
+  constructor(readonly error: unknown) {}
+}
+
 /** The shared store: the app's entries in memory, written through to the encrypted platform store. */
 class TokenStoreInstance {
   // Platform writes and removals are chained so they reach the store in the order they reached memory.
@@ -59,10 +67,14 @@ async function load(): Promise<TokenStoreInstance> {
   const platform = securePreferences();
   const memory = new Map<string, unknown>();
   for (const key of OWNED_KEYS) {
-    // An entry the platform can no longer decrypt (its Keystore key is gone) is deleted there and
-    // read as null, so it is simply absent here; other decryption errors fail the load.
-    const value = await platform.getItem(KEY_PREFIX + key);
-    if (value !== null) memory.set(key, value);
+    // A failed read is kept as that entry's failure: the store stays usable, and saving or
+    // clearing can still replace what the platform cannot decrypt.
+    try {
+      const value = await platform.getItem(KEY_PREFIX + key);
+      if (value !== null) memory.set(key, value);
+    } catch (error) {
+      memory.set(key, new UnreadableEntry(error));
+    }
   }
   return new TokenStoreInstance(platform, memory);
 }
@@ -78,6 +90,7 @@ export const Storage = {
     const store = await instance();
     const value = store.get(TOKEN_KEY);
     if (value === undefined) return null;
+    if (value instanceof UnreadableEntry) throw value.error;
     if (typeof value !== 'string') {
       throw new TypeError(`The stored ${TOKEN_KEY} is a ${typeof value}, not a string`);
     }
@@ -87,6 +100,19 @@ export const Storage = {
   async clearToken(): Promise<void> {
     const store = await instance();
     await store.remove(TOKEN_KEY);
+  },
+
+  /**
+   * Clears the token a check has read, unless a save since then put another token in its place:
+   * a login made while the check ran is kept. `checked` is undefined when the read itself failed.
+   * Resolves with whether it cleared.
+   */
+  async clearTokenUnlessReplaced(checked: string | undefined): Promise<boolean> {
+    const store = await instance();
+    const current = store.get(TOKEN_KEY);
+    if (typeof current === 'string' && current !== checked) return false;
+    await store.remove(TOKEN_KEY);
+    return true;
   },
 } as const;
 
