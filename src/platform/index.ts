@@ -12,6 +12,7 @@ export type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProps,
 } from './web_view';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http_client';

@@ -7,6 +7,7 @@ export type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 /** Android: the system WebView through react-native-webview, which fails to load without its native module. */

@@ -8,6 +8,7 @@ import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { appTheme } from '../main';
+import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
 import type { RootStackParamList } from '../navigation/routes';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
@@ -219,6 +220,105 @@ describe('WebViewContainer', () => {
       { op: 'canOpen', url: 'whatsapp://' },
       { op: 'open', url: 'whatsapp://', mode: 'externalApplication' },
     ]);
+  });
+
+  describe('windows a page opens', () => {
+    const assign = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
+    const openWindow = (targetUrl: string) => call('onOpenWindow', { targetUrl });
+
+    it.each<[string, string, string[], object[]]>([
+      [
+        'an app-scheme link is launched as a followed one',
+        'tel://15551234567',
+        ['✅ 检测到自定义 URL Scheme: tel://15551234567'],
+        [
+          { op: 'canOpen', url: 'tel://15551234567' },
+          { op: 'open', url: 'tel://15551234567', mode: 'platformDefault' },
+        ],
+      ],
+      [
+        'an intent link is launched whole',
+        'intent://scan/#Intent;scheme=zxing;end',
+        [
+          '✅ 检测到自定义 URL Scheme: intent://scan/#Intent;scheme=zxing;end',
+          '❌ 无法打开链接: intent://scan/#Intent;scheme=zxing;end',
+        ],
+        [{ op: 'canOpen', url: 'intent://scan/#Intent;scheme=zxing;end' }],
+      ],
+      [
+        'a script address is never run in the page shown',
+        'javascript:alert(document.cookie)',
+        ['\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: javascript:alert(document.cookie)'],
+        [],
+      ],
+    ])('%s', async (_, url, lines, launches) => {
+      urlLauncherFake.claim('tel:');
+      renderContainer('index.html');
+      await screen.findByTestId('web-view');
+      await openWindow(url);
+      await flush();
+      expect(log.lines).toEqual([`🔗 导航请求: ${url}`, ...lines]);
+      expect(urlLauncherFake.calls).toEqual(launches);
+      expect(webViewMock.handles[0]!.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it('loads a web address in its own web view, decided once', async () => {
+      renderContainer('index.html');
+      await screen.findByTestId('web-view');
+      const target = 'https://partner.example/offer?id=1';
+      await openWindow(target);
+      expect(webViewMock.handles).toHaveLength(1);
+      expect(webViewMock.handles[0]!.injectJavaScript.mock.calls).toEqual([[assign(target)]]);
+      const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+      // The navigation that follows has been decided; a later one to the same address is asked.
+      expect(decide({ url: target })).toBe(true);
+      expect(decide({ url: target })).toBe(true);
+      expect(log.lines).toEqual([`🔗 导航请求: ${target}`, `🔗 导航请求: ${target}`]);
+      expect(urlLauncherFake.calls).toEqual([]);
+    });
+
+    it('lets only the very next navigation through undecided', async () => {
+      renderContainer('index.html');
+      await screen.findByTestId('web-view');
+      await openWindow('https://partner.example/a');
+      const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+      expect(decide({ url: 'tel://1' })).toBe(false);
+      expect(decide({ url: 'https://partner.example/a' })).toBe(true);
+      expect(log.lines.filter((line) => line.startsWith('🔗'))).toHaveLength(3);
+    });
+  });
+
+  describe('without a URL launcher, which failed to register', () => {
+    beforeEach(() => {
+      resetPluginsForTests();
+      registerPlugins(androidRegistrations.filter(({ slot }) => slot !== 'urlLauncher'));
+    });
+    const missing = 'Error: The urlLauncher plug-in is not registered';
+
+    it('still shows the page and stores a login', async () => {
+      renderContainer('user-login.html');
+      expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+      await call('onMessage', {
+        data: '{"type":"LOGIN_SUCCESS","token":"kavira-demo-token"}',
+        url: 'https://kavira.test',
+      });
+      await flush();
+      await expect(Storage.getToken()).resolves.toBe('kavira-demo-token');
+    });
+
+    it('fails each launch by its own failure path', async () => {
+      const state = new WebViewContainerState('index.html', defaultWebViewContainerDeps());
+      await expect(state.launchExternalApp('tel://1')).rejects.toThrow(missing.slice(7));
+      expect(log.lines).toEqual([]);
+      await expect(state.launchWhatsApp()).rejects.toThrow(missing.slice(7));
+      expect(log.lines).toEqual([
+        '🔍 开始检查 WhatsApp 安装状态...',
+        `\u26A0\u{FE0F} whatsapp:// 检查失败: ${missing}`,
+        '\u26A0\u{FE0F} whatsapp:// 无法打开，尝试 Universal Link...',
+        `\u26A0\u{FE0F} Universal Link 检查失败: ${missing}`,
+        '❌ 所有方法都失败，跳转到应用商店',
+      ]);
+    });
   });
 
   it('pads the page above the on-screen keyboard', async () => {

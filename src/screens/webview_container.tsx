@@ -16,6 +16,7 @@ import {
   type WebViewErrorEvent,
   type WebViewMessageEvent,
   type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
   type WebViewProps,
 } from '../platform';
 import { debugLog } from '../utils/log';
@@ -60,7 +61,7 @@ export const WEB_VIEW_SETTINGS = {
 /** What the container's state works with; tests hand in their own. */
 export interface WebViewContainerDeps {
   log: (line: string) => void;
-  launcher: UrlLauncher;
+  launcher: () => UrlLauncher;
   saveToken: (token: string) => Promise<void>;
   baseUrl: string;
   getH5PageUrl: (pagePath: string) => string;
@@ -70,7 +71,7 @@ export interface WebViewContainerDeps {
 export function defaultWebViewContainerDeps(): WebViewContainerDeps {
   return {
     log: debugLog,
-    launcher: urlLauncher(),
+    launcher: urlLauncher,
     saveToken: (token) => Storage.saveToken(token),
     baseUrl: AppConfig.baseUrl,
     getH5PageUrl: (pagePath) => AppConfig.getH5PageUrl(pagePath),
@@ -80,9 +81,14 @@ export function defaultWebViewContainerDeps(): WebViewContainerDeps {
 
 type WebViewInstance = InstanceType<WebViewComponent>;
 
+/** A pop-up's address the web view may load in its own page: web addresses only. */
+const LOADABLE_IN_PAGE = /^https?:/i;
+
 /** This screen's web view: the page it was opened on, and the handle the view attaches. */
 export class WebViewController {
   private _view: WebViewInstance | null = null;
+  // A load this controller started, already decided: its navigation is let through once.
+  private _decidedLoad: string | undefined;
 
   constructor(readonly pageUrl: string) {}
 
@@ -90,6 +96,19 @@ export class WebViewController {
   readonly attach = (view: WebViewInstance | null): void => {
     this._view = view;
   };
+
+  /** Navigates the page shown now to `url`, as a link followed in it would. */
+  load(url: string): void {
+    this._decidedLoad = url;
+    this._view?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+
+  /** Whether this navigation is the one `load` started; only the next navigation can be. */
+  takeDecidedLoad(url: string): boolean {
+    const decided = this._decidedLoad === url;
+    this._decidedLoad = undefined;
+    return decided;
+  }
 
   /** Reloads whatever page the web view shows now. */
   reload(): void {
@@ -145,11 +164,31 @@ export class WebViewContainerState {
     return launchWhatsApp(this.deps);
   }
 
-  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-    decideNavigation(request.url, {
+  private decide(url: string) {
+    return decideNavigation(url, {
       log: this.deps.log,
-      launchExternalApp: (url) => this.launchExternalApp(url),
-    }) === 'navigate';
+      launchExternalApp: (target) => this.launchExternalApp(target),
+    });
+  }
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    this._controller.takeDecidedLoad(request.url) || this.decide(request.url) === 'navigate';
+
+  /**
+   * A page opens a window. Without this handler the library would give it a bare web view of its
+   * own, whose links Android hands to any app. Its address is decided like a followed link, and
+   * what may be shown loads here: the app never shows a second web view.
+   */
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (this.decide(url) === 'prevent') return;
+    // A javascript: or data: address would run in whatever page is shown now.
+    if (!LOADABLE_IN_PAGE.test(url)) {
+      this.deps.log(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`);
+      return;
+    }
+    this._controller.load(url);
+  };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
     this._handleMessage(event.nativeEvent.data, event.nativeEvent.url);
@@ -186,6 +225,7 @@ export class WebViewContainerState {
       ref: this._controller.attach,
       source: { uri: this._controller.pageUrl },
       onShouldStartLoadWithRequest: this.onShouldStartLoadWithRequest,
+      onOpenWindow: this.onOpenWindow,
       onLoadStart: this.onLoadStart,
       onLoad: this.onLoad,
       onError: this.onError,

@@ -93,7 +93,7 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
     const handle = createMessageHandler({
       log,
       saveToken: (token) => Storage.saveToken(token),
-      launchWhatsApp: () => launchWhatsApp({ launcher: urlLauncher(), log }),
+      launchWhatsApp: () => launchWhatsApp({ launcher: urlLauncher, log }),
       trustedOrigin: own.url,
     });
     for (const { data, origin } of posted) handle(data, origin);

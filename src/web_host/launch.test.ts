@@ -10,7 +10,7 @@ import {
   WHATSAPP_UNIVERSAL_LINK as LINK,
 } from './launch';
 
-const deps = () => ({ launcher: urlLauncher(), log: debugLog });
+const deps = () => ({ launcher: urlLauncher, log: debugLog });
 const can = (url: string): LauncherCall => ({ op: 'canOpen', url });
 const open = (url: string): LauncherCall => ({ op: 'open', url, mode: 'externalApplication' });
 

@@ -9,7 +9,8 @@ export const WHATSAPP_UNIVERSAL_LINK = 'https://wa.me/';
 export const WHATSAPP_STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.whatsapp';
 
 export interface LaunchDeps {
-  launcher: UrlLauncher;
+  /** Looked up when a launch needs it, so a launcher that failed to register fails that launch only. */
+  launcher: () => UrlLauncher;
   log: (line: string) => void;
 }
 
@@ -19,8 +20,9 @@ export interface LaunchDeps {
  */
 export async function launchExternalApp(url: string, { launcher, log }: LaunchDeps): Promise<void> {
   new URL(url);
-  if (await launcher.canOpen(url)) {
-    await launcher.open(url, 'platformDefault');
+  const platform = launcher();
+  if (await platform.canOpen(url)) {
+    await platform.open(url, 'platformDefault');
   } else {
     log(`❌ 无法打开链接: ${url}`);
   }
@@ -54,9 +56,10 @@ const GUARDED_STAGES: readonly GuardedStage[] = [
 /** Opens the stage's address outside the app if some app claims it; false when it did not. */
 async function openIfClaimed(stage: GuardedStage, { launcher, log }: LaunchDeps): Promise<boolean> {
   try {
-    if (await launcher.canOpen(stage.url)) {
+    const platform = launcher();
+    if (await platform.canOpen(stage.url)) {
       log(stage.opening);
-      await launcher.open(stage.url, 'externalApplication');
+      await platform.open(stage.url, 'externalApplication');
       return true;
     }
   } catch (error) {
@@ -73,5 +76,5 @@ export async function launchWhatsApp(deps: LaunchDeps): Promise<void> {
     deps.log(stage.fallback);
   }
   // No can-open query first: the store page is the last resort.
-  await deps.launcher.open(WHATSAPP_STORE_PAGE, 'externalApplication');
+  await deps.launcher().open(WHATSAPP_STORE_PAGE, 'externalApplication');
 }

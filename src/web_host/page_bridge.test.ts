@@ -51,6 +51,19 @@ describe('the bridge message handler', () => {
       'ab\\',
       'LOGIN_SUCCESS {"token":"******"}',
     ],
+    ...(
+      [
+        ['LF', '\n'],
+        ['CR', '\r'],
+        ['U+2028', '\u2028'],
+        ['U+2029', '\u2029'],
+      ] as const
+    ).map(([name, terminator]): [string, string, string, string] => [
+      `a backslash before ${name} in the value`,
+      `LOGIN_SUCCESS "token":"secretA\\${terminator}secretB"`,
+      `secretA\\${terminator}secretB`,
+      'LOGIN_SUCCESS "token":"******"',
+    ]),
     ['no token pair', 'LOGIN_SUCCESS', null, 'LOGIN_SUCCESS'],
     [
       'a space after the colon',

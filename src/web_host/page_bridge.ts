@@ -7,8 +7,9 @@ const LOGIN_MARKER = 'LOGIN_SUCCESS';
 const OPEN_WHATSAPP_MESSAGE = 'OPEN_WHATSAPP';
 
 // Wider than the token pattern: any spelling of the key, spaces around the colon, and escaped
-// quotes inside the value, so no part of a token reaches the log however the page wrote it.
-const TOKEN_VALUE_IN_LOG = /("token"\s*:\s*")(?:[^"\\]|\\.)+/gi;
+// quotes inside the value, so no part of a token reaches the log however the page wrote it. An
+// escape may take any character, line terminators included.
+const TOKEN_VALUE_IN_LOG = /("token"\s*:\s*")(?:[^"\\]|\\[\s\S])+/gi;
 
 /** The message as the receipt line shows it: every token value replaced by the mask. */
 function maskTokens(message: string): string {
