@@ -1,6 +1,7 @@
 // The whole app, from its first frame to the service's pages, against the demo service over real
 // HTTP, on a fake clock.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
@@ -30,7 +31,7 @@ let stopLog: () => void;
 
 /** A new process of the app: what the store holds, then the service, then the first frame. */
 async function startApp(
-  options: { token?: string; faults?: FaultTable; offline?: boolean } = {},
+  options: { token?: string; faults?: FaultTable; offline?: boolean; strict?: boolean } = {},
 ): Promise<void> {
   if (options.token !== undefined) {
     await Storage.saveToken(options.token);
@@ -49,7 +50,15 @@ async function startApp(
     lines.push(line);
     if (line === TO_HOME || line === TO_AD) storedAtDecision = stored();
   });
-  render(<MyApp />);
+  render(
+    options.strict ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
 }
 
 /** The screen the user sees. */
@@ -179,6 +188,25 @@ describe('a new user on the way in', () => {
       leftTheApp: true,
       shown: 'page https://kavira.test/user-login.html',
     });
+  });
+
+  it('starts up once under StrictMode, whose effects run twice, and reaches the login page', async () => {
+    await startApp({ strict: true });
+    await advance(1510);
+    expect(shown()).toBe('ad guide');
+    expect(lines).toEqual([
+      '\u{1F4E2} 开始预加载广告配置...',
+      '\u{1F4F1} 读取本地 Token: null',
+      '\u2705 无本地 Token',
+      PRELOADED,
+      TO_AD,
+      HANDED_OVER,
+    ]);
+    expect(requested('/app-ad-config.html')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Login'));
+    await advance(10);
+    expect(shown()).toBe('page https://kavira.test/user-login.html');
   });
 
   it('gets no configuration from a preload that lands after the ad guide was built', async () => {

@@ -9,7 +9,8 @@ export interface SetUpScreenState extends ScreenState {
 
 /**
  * Creates the screen's state once, attaches its re-render and sets it up before the first frame is
- * shown (a layout effect runs before the screen is painted); disposes it when the screen goes.
+ * shown (a layout effect runs before the screen is painted); disposes it when the screen goes. The
+ * effect may run more than once (StrictMode does so on mount); the set-up runs once.
  */
 export function useScreenState<S extends SetUpScreenState>(create: () => S): S {
   const [state] = useState(create);
@@ -17,8 +18,8 @@ export function useScreenState<S extends SetUpScreenState>(create: () => S): S {
 
   useLayoutEffect(() => {
     state.attach(rebuild);
-    state.initState();
-    return () => state.dispose();
+    state.setUpOnce(() => state.initState());
+    return () => state.detach();
   }, [state]);
 
   return state;
