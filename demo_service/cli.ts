@@ -13,8 +13,9 @@ export interface CliArgs {
 export const USAGE =
   'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
   '         [--ad-config-variant NAME]\n' +
-  '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer) or hang\n' +
-  '  (never answer), e.g. /api/auth/me=status=401,delay=6000 or /api/auth/me=drop\n' +
+  '  FAULT is a list of status=N, delay=MS, redirects=N[:STATUS] (302 unless a STATUS of 301,\n' +
+  '  303, 307 or 308 is given), drop (close with no answer) or hang (never answer),\n' +
+  '  e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307 or /api/auth/me=drop\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
   adConfigVariantList('    ');
 

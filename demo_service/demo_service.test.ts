@@ -677,20 +677,23 @@ describe('faults for one request', () => {
     expect(await response.text()).toContain('whatsapp://send');
   });
 
-  it('sends a chain of 302s at the same path before the answer', async () => {
+  it.each([
+    ['302s', '', 302],
+    ['307s, when asked for', ':307', 307],
+    ['301s, when asked for', ':301', 301],
+  ])('sends a chain of %s at the same path before the answer', async (_, status, expected) => {
+    const query = `redirects=3${status}&status=401`;
     const hops: string[] = [];
-    let path = '/api/auth/me?redirects=3&status=401';
+    let path = `/api/auth/me?${query}`;
     let response = await get(path, { redirect: 'manual' });
-    while (response.status === 302) {
+    while (response.status === expected) {
       path = response.headers.get('location') as string;
       hops.push(path);
       response = await get(path, { redirect: 'manual' });
     }
-    expect(hops).toEqual([
-      '/api/auth/me?redirects=3&status=401&hop=1',
-      '/api/auth/me?redirects=3&status=401&hop=2',
-      '/api/auth/me?redirects=3&status=401&hop=3',
-    ]);
+    expect(hops).toEqual(
+      [1, 2, 3].map((hop) => `/api/auth/me?${new URLSearchParams(`${query}&hop=${hop}`)}`),
+    );
     expect(response.status).toBe(401);
   });
 
@@ -713,6 +716,7 @@ describe('faults for one request', () => {
     'delay=60001',
     'redirects=21',
     'redirects=1e1',
+    'redirects=1:200',
     'hop=x',
     'drop=1',
     'hang=true',
@@ -731,6 +735,7 @@ describe('parseFault', () => {
     ['drop', { drop: true }],
     ['delay=2000,hang', { delayMs: 2000, hang: true }],
     ['redirects=2, drop', { redirects: 2, drop: true }],
+    ['redirects=2:307', { redirects: 2, redirectStatus: 307 }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -745,6 +750,9 @@ describe('parseFault', () => {
     ['status=1e3', /status must be/],
     ['delay=60001', /delay must be a whole number from 0 to 60000/],
     ['redirects=21', /redirects must be/],
+    ['redirects=2:304', /redirects status must be one of 301, 302, 303, 307, 308, not "304"/],
+    ['redirects=2:', /redirects status must be one of/],
+    ['redirects=:301', /redirects must be a whole number/],
     ['status=500,status=502', /given twice/],
     ['drop=1', /"drop" takes no value/],
     ['hang,hang', /given twice/],

@@ -4,8 +4,10 @@ export interface Fault {
   delayMs?: number;
   /** Replaces the status of the normal answer; the body stays as it was. */
   status?: number;
-  /** Answer with this many 302s (one per hop) before the normal answer. */
+  /** Answer with this many redirects (one per hop) before the normal answer. */
   redirects?: number;
+  /** The status of each of those redirects: 301, 302 (the default), 303, 307 or 308. */
+  redirectStatus?: number;
   /** Instead of the answer, close the connection. */
   drop?: boolean;
   /** Instead of the answer, nothing: the request waits until the client or the service closes. */
@@ -15,7 +17,7 @@ export interface Fault {
 /** Faults keyed by the exact pathname they apply to. */
 export type FaultTable = Record<string, Fault>;
 
-type NumberField = 'delayMs' | 'status' | 'redirects';
+type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus';
 type FlagField = 'drop' | 'hang';
 
 const LIMITS: Record<NumberField, { min: number; max: number }> = {
@@ -24,7 +26,11 @@ const LIMITS: Record<NumberField, { min: number; max: number }> = {
   status: { min: 200, max: 599 },
   // Clients give up after about 20 hops, so longer chains would test nothing new.
   redirects: { min: 0, max: 20 },
+  redirectStatus: { min: 301, max: 308 },
 };
+
+/** The statuses that send a client on to the Location header. */
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
 
 const NUMBER_FIELDS = Object.keys(LIMITS) as NumberField[];
 const FLAG_FIELDS: FlagField[] = ['drop', 'hang'];
@@ -45,6 +51,12 @@ function isFlag(name: string): name is FlagField {
 }
 
 function checkValue(field: NumberField, value: number, shown: string, given: string): number {
+  if (field === 'redirectStatus') {
+    if (!(REDIRECT_STATUSES as readonly number[]).includes(value)) {
+      throw new Error(`${shown} must be one of ${REDIRECT_STATUSES.join(', ')}, not ${given}`);
+    }
+    return value;
+  }
   const { min, max } = LIMITS[field];
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${shown} must be a whole number from ${min} to ${max}, not ${given}`);
@@ -55,6 +67,22 @@ function checkValue(field: NumberField, value: number, shown: string, given: str
 function numberFromText(text: string): number {
   // Number('') is 0 and Number('1e3') is 1000; only plain digits are meant here.
   return /^\d+$/.test(text) ? Number(text) : NaN;
+}
+
+/** Sets a numeric field from its text form; `redirects` may name its status, as in `2:307`. */
+function setFromText(fault: Fault, field: NumberField, text: string, shown: string): void {
+  if (field === 'redirects' && text.includes(':')) {
+    const [count = '', status = ''] = text.split(':', 2);
+    fault.redirects = checkValue('redirects', numberFromText(count), shown, JSON.stringify(count));
+    fault.redirectStatus = checkValue(
+      'redirectStatus',
+      numberFromText(status),
+      `${shown} status`,
+      JSON.stringify(status),
+    );
+    return;
+  }
+  fault[field] = checkValue(field, numberFromText(text), shown, JSON.stringify(text));
 }
 
 function checkEndings(fault: Fault): Fault {
@@ -92,7 +120,10 @@ export function checkFault(value: unknown): Fault {
   return checkEndings(fault);
 }
 
-/** Parses the command-line form, e.g. `status=401,delay=6000,redirects=3` or `delay=2000,drop`. */
+/**
+ * Parses the command-line form, e.g. `status=401,delay=6000,redirects=3`, `redirects=2:307` or
+ * `delay=2000,drop`.
+ */
 export function parseFault(text: string): Fault {
   const fault: Fault = {};
   const items = text.split(',').map((item) => item.trim());
@@ -111,14 +142,12 @@ export function parseFault(text: string): Fault {
     const field = SHORT_NAMES[name];
     if (field === undefined || eq < 0) {
       throw new Error(
-        `bad fault item "${item}": expected ${Object.keys(SHORT_NAMES).join('=N, ')}=N, ` +
+        `bad fault item "${item}": expected ${Object.keys(SHORT_NAMES).join('=N, ')}=N[:STATUS], ` +
           FLAG_FIELDS.join(' or '),
       );
     }
     if (fault[field] !== undefined) throw new Error(`fault item "${name}" is given twice`);
-    const valueText = item.slice(eq + 1).trim();
-    const value = numberFromText(valueText);
-    fault[field] = checkValue(field, value, name, JSON.stringify(valueText));
+    setFromText(fault, field, item.slice(eq + 1).trim(), name);
   }
   return checkEndings(fault);
 }
@@ -132,12 +161,7 @@ export function faultFromQuery(params: URLSearchParams): Fault {
   for (const [name, field] of Object.entries(SHORT_NAMES)) {
     const text = params.get(name);
     if (text === null) continue;
-    fault[field] = checkValue(
-      field,
-      numberFromText(text),
-      `query parameter ${name}`,
-      JSON.stringify(text),
-    );
+    setFromText(fault, field, text, `query parameter ${name}`);
   }
   for (const name of FLAG_FIELDS) {
     const text = params.get(name);

@@ -33,8 +33,8 @@ export function answer(status: number, contentType: string, body: string | Buffe
   };
 }
 
-export function redirect(location: string): Answer {
-  const reply = answer(302, TEXT, `Redirecting to ${location}`);
+export function redirect(location: string, status = 302): Answer {
+  const reply = answer(status, TEXT, `Redirecting to ${location}`);
   reply.headers.Location = location;
   return reply;
 }

@@ -278,7 +278,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       if (hop < (fault.redirects ?? 0)) {
         const next = new URLSearchParams(query);
         next.set('hop', String(hop + 1));
-        return send(request, response, redirect(`${pathname}?${next}`));
+        return send(request, response, redirect(`${pathname}?${next}`, fault.redirectStatus));
       }
       if (fault.drop) {
         dropped.add(response);

@@ -11,6 +11,10 @@ import {
 import { resetStorageForTests } from '../src/utils/storage';
 import { urlLauncherFake } from './url_launcher_fake';
 
+// expo/fetch needs its native module (OkHttp); Node's fetch stands in, so what the Android client
+// sends reaches a real server.
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
+
 // React Native's own Linking runs, over the IntentAndroid stand-in, instead of its always-yes mock.
 jest.unmock('react-native/Libraries/Linking/Linking');
 

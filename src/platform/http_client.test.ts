@@ -11,7 +11,13 @@ import {
   type RawServer,
 } from '../../jest/raw_http_server';
 import { TEST_BASE_URL } from '../../jest/test_constants';
-import { HttpError, type FetchLike, type HttpResponse } from './http_client';
+import {
+  createAndroidHttpClient,
+  createHttpClient,
+  HttpError,
+  type FetchLike,
+  type HttpResponse,
+} from './http_client';
 import { fetchFailure } from './http_failures';
 
 const AUTH = `${TEST_BASE_URL}/api/auth/me`;
@@ -70,6 +76,22 @@ describe('the HTTP client against the demo service', () => {
     expect(text(response)).toMatch(/Demo User/);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    'follows redirects answered with %i, and the final status counts',
+    async (status) => {
+      const accepted = await service.http.get(`${AUTH}?redirects=2:${status}`, {
+        headers: demoBearer,
+        timeoutMs: 5000,
+      });
+      expect(accepted.status).toBe(200);
+      const failing = await service.http.get(`${AUTH}?redirects=2:${status}&status=503`, {
+        headers: demoBearer,
+        timeoutMs: 5000,
+      });
+      expect(failing.status).toBe(503);
+    },
+  );
+
   it('fails on the sixth redirect in a row, naming where it was', async () => {
     const failure = await failureOf(
       service.http.get(`${AUTH}?redirects=6`, { headers: demoBearer, timeoutMs: 5000 }),
@@ -97,6 +119,53 @@ describe('the HTTP client against the demo service', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+});
+
+describe("Android's client", () => {
+  it("asks for no stored answer, beside the caller's own headers", async () => {
+    const service = await startRawServer((socket) =>
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n'),
+    );
+    try {
+      await createAndroidHttpClient().get(`${service.url}/api/auth/me`, {
+        headers: demoBearer,
+        timeoutMs: 5000,
+      });
+      const head = service.heads[0] ?? '';
+      expect(headerIn(head, 'cache-control')).toBe('no-store');
+      expect(headerIn(head, 'authorization')).toBe(demoBearer.Authorization);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('credentials on a redirect', () => {
+  /** The Authorization header each request of the exchange carried. */
+  async function credentialsSent(from: string, location: string): Promise<(string | undefined)[]> {
+    const sent: (string | undefined)[] = [];
+    const fetchLike: FetchLike = async (url, init) => {
+      sent.push(init.headers.Authorization);
+      const redirecting = sent.length === 1;
+      return new Response(null, {
+        status: redirecting ? 302 : 204,
+        headers: redirecting ? { Location: location } : {},
+      });
+    };
+    await createHttpClient(fetchLike).get(from, { headers: demoBearer, timeoutMs: 5000 });
+    return sent;
+  }
+
+  it.each([
+    ['only its scheme', false, 'http://service.test:8080/a', 'https://service.test:8080/b'],
+    ['only its port', false, 'https://service.test/a', 'https://service.test:8443/b'],
+    ['only its host', false, 'https://service.test/a', 'https://other.test/b'],
+    ['nothing but the path', true, 'https://service.test/a', '/b'],
+    ['its default port spelt out', true, 'https://service.test/a', 'https://service.test:443/b'],
+  ])('that changes %s keeps them: %s', async (_, kept, from, location) => {
+    const bearer = demoBearer.Authorization;
+    expect(await credentialsSent(from, location)).toEqual([bearer, kept ? bearer : undefined]);
   });
 });
 

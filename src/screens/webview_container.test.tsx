@@ -68,6 +68,11 @@ describe('WebViewContainer', () => {
       setDisplayZoomControls: false,
       allowsFullscreenVideo: true,
       geolocationEnabled: false,
+      // What keeps pages from the device: no file access, no plain HTTP inside a secure page, no
+      // protected media identifiers.
+      allowFileAccess: false,
+      mixedContentMode: 'never',
+      allowsProtectedMedia: false,
       thirdPartyCookiesEnabled: false,
       injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
       injectedJavaScript: BRIDGE_SCRIPT,
@@ -205,6 +210,11 @@ describe('WebViewContainer', () => {
       url: 'https://evil.example',
     });
     await call('onMessage', { data: login, url: 'https://kavira.test' });
+    // Each message is judged by its own sender, also after one that was heard.
+    await call('onMessage', {
+      data: '{"type":"LOGIN_SUCCESS","token":"planted-later"}',
+      url: 'https://kavira.test.evil.example',
+    });
     await flush();
     await expect(Storage.getToken()).resolves.toBe('kavira-demo-token');
     expect(log.lines.join('\n')).not.toMatch(/kavira-demo-token|planted/);
