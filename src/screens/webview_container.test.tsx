@@ -137,8 +137,7 @@ describe('WebViewContainer', () => {
     [-1, 'net::ERR_FAILED', 'ERROR_UNKNOWN'],
     [-8, 'net::ERR_TIMED_OUT', 'ERROR_TIMEOUT'],
     [-16, 'net::ERR_BLOCKED_BY_CLIENT', 'ERROR_UNSAFE_RESOURCE'],
-    // The library's TLS report carries Android's SslError code instead.
-    [3, 'SSL error: The certificate authority is not trusted', 'ERROR_FAILED_SSL_HANDSHAKE'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'ERROR_FAILED_SSL_HANDSHAKE'],
     [-17, 'something new', 'ERROR_UNKNOWN'],
   ])(
     'reports failure %i in three lines and keeps the web view own error page',
@@ -160,20 +159,30 @@ describe('WebViewContainer', () => {
     },
   );
 
-  it('reports a sub-resource failure the library passes on in the same three lines', async () => {
-    renderContainer('index.html');
-    await screen.findByTestId('web-view');
-    await call('onLoadSubResourceError', {
-      code: 5,
-      description: 'SSL error: Invalid certificate',
-      url: 'https://cdn.example/a.png',
-    });
-    expect(log.lines).toEqual([
-      '❌ 加载错误: SSL error: Invalid certificate',
-      '   错误代码: 5',
-      '   错误类型: ERROR_FAILED_SSL_HANDSHAKE',
-    ]);
-  });
+  // The library reports a failed TLS handshake with its certificate error number (0 to 5).
+  it.each([
+    ['the page', 'onError', 3, 'SSL error: The certificate authority is not trusted'],
+    ['a sub-resource', 'onLoadSubResourceError', 5, 'SSL error: A generic error occurred'],
+    ['a sub-resource', 'onLoadSubResourceError', 0, 'SSL error: The certificate is not yet valid'],
+  ])(
+    'reports a failed handshake of %s with the code -11, the library number in the text',
+    async (_, handler, code, description) => {
+      renderContainer('index.html');
+      await screen.findByTestId('web-view');
+      await call(
+        handler,
+        { code, description, url: 'https://cdn.example/a.png' },
+        {
+          preventDefault() {},
+        },
+      );
+      expect(log.lines).toEqual([
+        `❌ 加载错误: ${description} (SslError ${code})`,
+        '   错误代码: -11',
+        '   错误类型: ERROR_FAILED_SSL_HANDSHAKE',
+      ]);
+    },
+  );
 
   it('keeps app-scheme links out and hands them to Android after answering', async () => {
     urlLauncherFake.claim('tel:');

@@ -22,13 +22,26 @@ const ERROR_KINDS: readonly string[] = [
 // the WebView error code, and this prefix on the description.
 const LIBRARY_TLS_PREFIX = 'SSL error: ';
 
+/** Android's WebViewClient.ERROR_FAILED_SSL_HANDSHAKE. */
+const FAILED_SSL_HANDSHAKE = -11;
+
 const UNKNOWN_KIND = 'ERROR_UNKNOWN';
 
-/** The kind's name for a reported failure; codes outside Android's range count as unknown. */
-function errorKindName(code: number, description: string): string {
+/**
+ * The report in Android's web view terms: a TLS failure from the library gets the secure
+ * handshake's code, and keeps the library's own number in its description.
+ */
+function asWebViewError(description: string, code: number): { description: string; code: number } {
+  if (Number.isInteger(code) && code >= 0 && description.startsWith(LIBRARY_TLS_PREFIX)) {
+    return { description: `${description} (SslError ${code})`, code: FAILED_SSL_HANDSHAKE };
+  }
+  return { description, code };
+}
+
+/** The kind's name for a code; codes outside Android's range count as unknown. */
+function errorKindName(code: number): string {
   const kind = Number.isInteger(code) && code < 0 ? ERROR_KINDS[-code - 1] : undefined;
-  if (kind !== undefined) return kind;
-  return description.startsWith(LIBRARY_TLS_PREFIX) ? 'ERROR_FAILED_SSL_HANDSHAKE' : UNKNOWN_KIND;
+  return kind ?? UNKNOWN_KIND;
 }
 
 export function pageStartedLine(url: string): string {
@@ -40,10 +53,11 @@ export function pageFinishedLine(url: string): string {
 }
 
 /** The three lines of a failed request. */
-export function requestErrorLines(description: string, code: number): string[] {
+export function requestErrorLines(reportedDescription: string, reportedCode: number): string[] {
+  const { description, code } = asWebViewError(reportedDescription, reportedCode);
   return [
     `❌ 加载错误: ${description}`,
     `   错误代码: ${code}`,
-    `   错误类型: ${errorKindName(code, description)}`,
+    `   错误类型: ${errorKindName(code)}`,
   ];
 }
