@@ -18,6 +18,35 @@ describe('chooseCharset', () => {
     ['text/plain; charset=ansi_x3.4-1968', 'us-ascii'],
     ['text/plain; charset=Us', 'us-ascii'],
     ['text/html; format=flowed; charset=ISO646-US', 'us-ascii'],
+    // The header is read as browsers read it, which a naive split on ";" gets wrong.
+    // "charset " with its blank is a name of its own, so no charset is named.
+    ['text/html;charset =utf-8', 'iso-8859-1'],
+    // A quoted value runs to its closing quote or the end, escapes taken.
+    ['text/html;charset="utf-8', 'utf-8'],
+    ['text/html;charset=" utf-8"', 'utf-8'],
+    ['text/html;charset="\\ utf-8"', 'utf-8'],
+    ['text/html;charset="\tUTF-8 "', 'utf-8'],
+    // What follows the closing quote up to the next ";" is dropped.
+    ['text/html;charset="utf-8"x', 'utf-8'],
+    ['text/html;charset="us-ascii"iso-2022-jp', 'us-ascii'],
+    // A ";" inside quotes does not end the parameter.
+    ['text/html;foo="a;charset=us-ascii";charset=utf-8', 'utf-8'],
+    ['application/json;foo="a;charset=latin1"', 'utf-8'],
+    // Only application/json itself, not every JSON type, falls back to UTF-8.
+    ['text/json', 'iso-8859-1'],
+    ['application/ld+json', 'iso-8859-1'],
+    // An empty value names no charset.
+    ['application/json; charset=', 'utf-8'],
+    // Only ASCII white space is trimmed from a label; U+00A0 stays.
+    ['text/html; charset=utf-8\u00A0', 'iso-8859-1'],
+    // A header that does not parse names nothing, JSON or not.
+    ['; charset=utf-8', 'iso-8859-1'],
+    ['application/json charset=utf-8', 'iso-8859-1'],
+    ['json', 'iso-8859-1'],
+    // The MIME Sniffing Standard's own examples: a charset we do not read, and a bare ";".
+    ['text/html;charset="shift_jis"iso-2022-jp', 'iso-8859-1'],
+    ['text/html;', 'iso-8859-1'],
+    ['application/json;', 'utf-8'],
   ])('%j reads as %s', (contentType, charset) => {
     expect(chooseCharset(contentType)).toBe(charset);
   });

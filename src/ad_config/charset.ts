@@ -1,4 +1,5 @@
 /** Turning the configuration page's bytes into text by the charset its Content-Type names. */
+import { MIMEType } from 'whatwg-mimetype';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -35,36 +36,31 @@ const CHARSET_NAMES: Readonly<Record<Charset, readonly string[]>> = {
   ],
 };
 
+// The Encoding Standard trims a label of ASCII white space and matches it ASCII case-insensitively.
+function labelKey(label: string): string {
+  return label
+    .replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '')
+    .replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 const BY_NAME = new Map<string, Charset>(
   (Object.entries(CHARSET_NAMES) as [Charset, readonly string[]][]).flatMap(([charset, names]) =>
-    names.map((name) => [name.toLowerCase(), charset] as const),
+    names.map((name) => [labelKey(name), charset] as const),
   ),
 );
 
-/** The charset parameter of a Content-Type value, unquoted; undefined when none is named. */
-function charsetParameter(parameters: readonly string[]): string | undefined {
-  for (const parameter of parameters) {
-    const eq = parameter.indexOf('=');
-    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter.slice(eq + 1).trim();
-    return value.length >= 2 && value.startsWith('"') && value.endsWith('"')
-      ? value.slice(1, -1).replace(/\\(.)/g, '$1')
-      : value;
-  }
-  return undefined;
-}
-
 /**
  * The charset a response body is read in: the one named, if we know it; UTF-8 for JSON that
- * names none; Latin-1 otherwise, as HTTP/1.1 had it.
+ * names none; Latin-1 otherwise, as HTTP/1.1 had it. The header is parsed as browsers parse it,
+ * so that we read the page as the web view would.
  */
 export function chooseCharset(contentType: string | undefined): Charset {
-  const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
-  const named = charsetParameter(parameters);
+  const mimeType = contentType === undefined ? null : MIMEType.parse(contentType);
+  const named = mimeType?.parameters.get('charset');
   if (named === undefined) {
-    return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+    return mimeType?.essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
-  return BY_NAME.get(named.toLowerCase()) ?? 'iso-8859-1';
+  return BY_NAME.get(labelKey(named)) ?? 'iso-8859-1';
 }
 
 // fromCharCode takes its bytes as arguments; this many stay well inside any engine's limit.
