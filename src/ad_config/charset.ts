@@ -54,17 +54,36 @@ function charsetParameter(parameters: readonly string[]): string | undefined {
   return undefined;
 }
 
+/** Why a body is read in its charset. */
+export type CharsetReason = 'named' | 'json-default' | 'none-named' | 'not-recognised';
+
+export interface CharsetChoice {
+  charset: Charset;
+  reason: CharsetReason;
+  /** The charset parameter as the Content-Type gives it, when there is one. */
+  named?: string;
+}
+
 /**
- * The charset a response body is read in: the one named, if we know it; UTF-8 for JSON that
- * names none; Latin-1 otherwise, as HTTP/1.1 had it.
+ * The charset a response body is read in, and why: the one named, if we know it; UTF-8 for JSON
+ * that names none; Latin-1 otherwise, as HTTP/1.1 had it.
  */
-export function chooseCharset(contentType: string | undefined): Charset {
+export function charsetChoice(contentType: string | undefined): CharsetChoice {
   const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
   const named = charsetParameter(parameters);
   if (named === undefined) {
-    return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+    return mediaType.trim().toLowerCase() === 'application/json'
+      ? { charset: 'utf-8', reason: 'json-default' }
+      : { charset: 'iso-8859-1', reason: 'none-named' };
   }
-  return BY_NAME.get(named.toLowerCase()) ?? 'iso-8859-1';
+  const known = BY_NAME.get(named.toLowerCase());
+  return known === undefined
+    ? { charset: 'iso-8859-1', reason: 'not-recognised', named }
+    : { charset: known, reason: 'named', named };
+}
+
+export function chooseCharset(contentType: string | undefined): Charset {
+  return charsetChoice(contentType).charset;
 }
 
 // fromCharCode takes its bytes as arguments; this many stay well inside any engine's limit.

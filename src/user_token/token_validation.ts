@@ -1,4 +1,3 @@
-import { ServiceAddresses } from '../config/app_config';
 import type { HttpClient } from '../platform';
 import { errorText, TOKEN_MASK } from '../utils/log';
 import type { Storage } from '../utils/storage';
@@ -17,7 +16,10 @@ export interface TokenCheckDeps {
  * A rejected token, and any failure on the way, logs the user out by clearing it. Rejects only
  * when that last clearing fails, and then no route was decided.
  */
-export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
+export async function checkStoredToken(
+  authCheckUrl: string,
+  { http, storage, log }: TokenCheckDeps,
+) {
   try {
     const token = await storage.getToken();
     log(`\u{1F4F1} 读取本地 Token: ${token === null ? 'null' : token === '' ? '' : TOKEN_MASK}`);
@@ -26,7 +28,7 @@ export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
       return 'ad' as const;
     }
     log('\u{1F50D} 开始验证 Token...');
-    const response = await http.get(ServiceAddresses.authCheck, {
+    const response = await http.get(authCheckUrl, {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       timeoutMs: TOKEN_CHECK_TIMEOUT_MS,
     });
