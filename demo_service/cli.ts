@@ -8,13 +8,16 @@ export interface CliArgs {
   port: number;
   faults: FaultTable;
   adConfigVariant?: string;
+  acceptAnyToken?: boolean;
 }
 
 export const USAGE =
   'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
-  '         [--ad-config-variant NAME]\n' +
-  '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer) or hang\n' +
-  '  (never answer), e.g. /api/auth/me=status=401,delay=6000 or /api/auth/me=drop\n' +
+  '         [--ad-config-variant NAME] [--accept-any-token]\n' +
+  '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer), hang\n' +
+  '  (never answer) or chunked (no Content-Length), e.g. /api/auth/me=status=401,delay=6000,\n' +
+  '  /api/auth/me=drop or /uploads/ads/register-guide.jpg=chunked\n' +
+  '  --accept-any-token: /api/auth/me answers 200 for any bearer token, not only the demo one\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
   adConfigVariantList('    ');
 
@@ -49,6 +52,11 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
     const eq = arg.indexOf('=');
     const flag = eq < 0 ? arg : arg.slice(0, eq);
+    if (flag === '--accept-any-token') {
+      if (eq >= 0) throw new Error('--accept-any-token takes no value');
+      args.acceptAnyToken = true;
+      continue;
+    }
     if (!['--host', '--port', '--fault', '--ad-config-variant'].includes(flag)) {
       throw new Error(`unknown option ${flag}`);
     }
@@ -106,12 +114,13 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N, ?drop or ?hang to one request, ' +
+    'Faults: add ?status=N&delay=MS&redirects=N, ?drop, ?hang or ?chunked to one request, ' +
       'or POST {"path", "fault"} to /__demo/faults for the run',
   );
   if (args.adConfigVariant !== undefined) {
     console.log(`Ad config page variant: ${args.adConfigVariant}`);
   }
+  if (args.acceptAnyToken) console.log('The token check accepts any bearer token');
   for (const [path, fault] of Object.entries(args.faults)) {
     console.log(`Fault on ${path}: ${JSON.stringify(fault)}`);
   }
