@@ -1,36 +1,29 @@
 // `npm run check-service -- https://your.service [--token TOKEN] [--json]`: would the app work
 // against this service? Each address checked the way the app uses it, through its own modules.
 import { createHttpClient } from '../src/platform/http_client';
-import {
-  CHECK_SERVICE_USAGE,
-  parseCheckArgs,
-  renderJson,
-  renderTable,
-  UsageError,
-  type CheckArgs,
-} from './lib/check_service_cli';
+import { planCheck, renderJson, renderTable } from './lib/check_service_cli';
 import { checkService, exitCodeOf } from './lib/service_check';
 
+function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
+  return new Promise((resolve) => stream.write(`${text}\n`, () => resolve()));
+}
+
 async function main(argv: readonly string[]): Promise<number> {
-  let args: CheckArgs;
-  try {
-    args = parseCheckArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`check-service: ${error.message}\n${CHECK_SERVICE_USAGE}\n`);
-    return 2;
-  }
-  if (args.kind === 'help') {
-    process.stdout.write(`${CHECK_SERVICE_USAGE}\n`);
-    return 0;
+  const plan = planCheck(argv);
+  if (plan.kind === 'exit') {
+    if (plan.stdout !== undefined) await write(process.stdout, plan.stdout);
+    if (plan.stderr !== undefined) await write(process.stderr, plan.stderr);
+    return plan.code;
   }
   const rows = await checkService({
-    baseUrl: args.baseUrl,
-    token: args.token,
+    baseUrl: plan.baseUrl,
+    token: plan.token,
     http: createHttpClient(fetch),
   });
-  const output = args.json ? renderJson(args.baseUrl, rows) : renderTable(args.baseUrl, rows);
-  await new Promise<void>((resolve) => process.stdout.write(`${output}\n`, () => resolve()));
+  await write(
+    process.stdout,
+    plan.json ? renderJson(plan.baseUrl, rows) : renderTable(plan.baseUrl, rows),
+  );
   return exitCodeOf(rows);
 }
 

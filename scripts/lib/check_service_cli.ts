@@ -51,6 +51,26 @@ export function parseCheckArgs(argv: readonly string[]): CheckArgs {
     : { kind: 'check', baseUrl, token, json };
 }
 
+/** What the command does for its arguments: print and exit, or run the checks. */
+export type CheckPlan =
+  | { kind: 'exit'; code: 0 | 2; stdout?: string; stderr?: string }
+  | { kind: 'check'; baseUrl: string; token?: string; json: boolean };
+
+export function planCheck(argv: readonly string[]): CheckPlan {
+  let args: CheckArgs;
+  try {
+    args = parseCheckArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    return {
+      kind: 'exit',
+      code: 2,
+      stderr: `check-service: ${error.message}\n${CHECK_SERVICE_USAGE}`,
+    };
+  }
+  return args.kind === 'help' ? { kind: 'exit', code: 0, stdout: CHECK_SERVICE_USAGE } : args;
+}
+
 const MARKS: Record<Result, string> = { pass: '✓', fail: '✗', advice: '!' };
 
 function summaryOf(rows: readonly CheckRow[]): string {

@@ -82,7 +82,7 @@ function kilobytes(size: number): string {
 
 type BaseCheck = { row: CheckRow; settings?: { baseUrl: string; guideImageUrl: string } };
 
-function checkBaseAddress(raw: string): BaseCheck {
+export function checkBaseAddress(raw: string): BaseCheck {
   try {
     const settings = resolveServiceSettings({ KAVIRA_BASE_URL: raw, build: 'release' });
     return {
