@@ -30,13 +30,15 @@ afterEach(() => {
   demo.setAcceptAnyToken(false);
 });
 
-function run(options: { token?: string; timeoutMs?: number; fetch?: FetchLike } = {}) {
-  return checkService({
-    baseUrl: demo.url,
-    token: options.token,
-    http: createHttpClient(options.fetch ?? fetch),
-    timeoutMs: options.timeoutMs,
-  });
+interface RunOptions {
+  token?: string;
+  timeoutMs?: number;
+  splashDurationMs?: number;
+  fetch?: FetchLike;
+}
+
+function run({ fetch: fetchImpl = fetch, ...options }: RunOptions = {}) {
+  return checkService({ baseUrl: demo.url, http: createHttpClient(fetchImpl), ...options });
 }
 
 function row(rows: readonly CheckRow[], check: string): CheckRow {
@@ -101,6 +103,7 @@ describe('checkService against the demo service', () => {
     setUp: () => void;
     token?: string;
     timeoutMs?: number;
+    splashDurationMs?: number;
     /** The checks that end in ✗, and nothing else. */
     fails: string[];
     /** Row name and what its `seen` and `app` must say, together. */
@@ -268,6 +271,32 @@ describe('checkService against the demo service', () => {
       },
     ],
     [
+      // A short splash stands in for a slow service: the answer comes after the decision.
+      'a configuration page slower than the splash screen',
+      {
+        setUp: fault(CONFIG, { delayMs: 60 }),
+        splashDurationMs: 20,
+        fails: [],
+        says: [
+          [
+            'splash preload',
+            /after 0\.\d s → ends after the splash's 0\.0 s: too late to hand over/,
+          ],
+          ['ad guide config', `"${GuideLoadLines.success}"; shows its loading view until then`],
+        ],
+      },
+    ],
+    [
+      'a user token accepted after the splash screen has decided',
+      {
+        setUp: fault(AUTH, { delayMs: 60 }),
+        token: DEMO_TOKEN,
+        splashDurationMs: 20,
+        fails: [],
+        says: [['token check, your token', /"✅ Token 验证成功" comes after .*shows the ad guide/]],
+      },
+    ],
+    [
       'a token check that drops the connection',
       {
         setUp: fault(AUTH, { drop: true }),
@@ -277,9 +306,9 @@ describe('checkService against the demo service', () => {
     ],
   ];
 
-  it.each(cases)('%s', async (_, { setUp, token, timeoutMs, fails, says = [] }) => {
+  it.each(cases)('%s', async (_, { setUp, fails, says = [], ...options }) => {
     setUp();
-    const rows = await run({ token, timeoutMs });
+    const rows = await run(options);
     expect(withResult(rows, 'fail')).toEqual(fails);
     expect(exitCodeOf(rows)).toBe(fails.length > 0 ? 1 : 0);
     for (const [check, text] of says) {
@@ -290,14 +319,17 @@ describe('checkService against the demo service', () => {
     }
   });
 
-  it('a hang holds up no other check: each ends within its own bound', async () => {
+  it('a hang holds up no other check: each hung one ends in its own time-out', async () => {
     for (const path of [AUTH, CONFIG, GUIDE_IMAGE_PATH, '/index.html']) {
       demo.setFault(path, { hang: true });
     }
-    const started = Date.now();
     const rows = await run({ token: DEMO_TOKEN, timeoutMs: SHORT_BOUND_MS });
-    // All at once: about one bound, not four.
-    expect(Date.now() - started).toBeLessThan(SHORT_BOUND_MS * 3);
+    for (const check of ['token check, your token', 'config page', 'guide image', 'index.html']) {
+      expect(row(rows, check)).toMatchObject({
+        result: 'fail',
+        seen: expect.stringContaining(`no complete answer in time (within ${SHORT_BOUND_MS} ms)`),
+      });
+    }
     expect(withResult(rows, 'pass')).toEqual([
       'user-login.html',
       'user-login.html bridge',

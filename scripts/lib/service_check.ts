@@ -12,6 +12,7 @@ import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { BaseUrlError, resolveServiceSettings } from '../../src/config/base_url';
 import { pageUrlFor, serviceAddressesFor } from '../../src/config/service_addresses';
 import { PagePaths } from '../../src/config/service_paths';
+import { SPLASH_DURATION_MS } from '../../src/screens/splash_timing';
 import type { HttpClient, HttpResponse } from '../../src/platform/http_client';
 import { checkStoredToken } from '../../src/user_token/token_validation';
 import { errorText, TOKEN_MASK } from '../../src/utils/log';
@@ -37,6 +38,8 @@ export interface ServiceCheckOptions {
   http: HttpClient;
   /** Bound on each check's exchange; the app's own 5 s unless told. */
   timeoutMs?: number;
+  /** How long the splash screen waits for the token check and the preload; the app's own. */
+  splashDurationMs?: number;
 }
 
 /** The app waits this long for each of its exchanges with the service. */
@@ -131,12 +134,18 @@ export function madeUpToken(): string {
 async function runTokenCheck(http: HttpClient, url: string, token: string) {
   const { client, seen } = recording(http);
   const lines: string[] = [];
+  const started = performance.now();
   const route = await checkStoredToken(url, {
     http: client,
     storage: { getToken: async () => token, clearToken: async () => {} },
     log: (line) => lines.push(line),
   });
-  return { route, seen, lastLine: lines[lines.length - 1] ?? '' };
+  const elapsedMs = performance.now() - started;
+  return { route, seen, elapsedMs, lastLine: lines[lines.length - 1] ?? '' };
+}
+
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(1)} s`;
 }
 
 async function checkMadeUpToken(http: HttpClient, url: string): Promise<CheckRow> {
@@ -166,15 +175,28 @@ async function checkMadeUpToken(http: HttpClient, url: string): Promise<CheckRow
   };
 }
 
-async function checkUserToken(http: HttpClient, url: string, token: string): Promise<CheckRow> {
+async function checkUserToken(
+  http: HttpClient,
+  url: string,
+  token: string,
+  splashDurationMs: number,
+): Promise<CheckRow> {
   const check = 'token check, your token';
-  const { route, seen, lastLine } = await runTokenCheck(http, url, token);
+  const { route, seen, elapsedMs, lastLine } = await runTokenCheck(http, url, token);
   if (seen.response === undefined) {
     return {
       check,
       result: 'fail',
       seen: `no answer: ${errorText(seen.error)}`,
       app: `${quote(lastLine)}: the token is cleared and the user sees the ad guide, to log in again`,
+    };
+  }
+  if (route === 'home' && elapsedMs > splashDurationMs) {
+    return {
+      check,
+      result: 'advice',
+      seen: `${seen.response.status}, after ${seconds(elapsedMs)}`,
+      app: `${quote(lastLine)} comes after the splash's ${seconds(splashDurationMs)}: this start shows the ad guide; the token stays for the next`,
     };
   }
   if (route === 'home') {
@@ -256,9 +278,19 @@ function describeConfig(config: AdConfig): string {
 interface ConfigCheck {
   rows: CheckRow[];
   attempt: Attempt;
+  elapsedMs: number;
 }
 
 async function checkConfigPage(http: HttpClient, url: string): Promise<ConfigCheck> {
+  const started = performance.now();
+  const result = await readConfigPage(http, url);
+  return { ...result, elapsedMs: performance.now() - started };
+}
+
+async function readConfigPage(
+  http: HttpClient,
+  url: string,
+): Promise<Omit<ConfigCheck, 'elapsedMs'>> {
   let response: HttpResponse;
   try {
     response = await requestAdConfigPage(http, url);
@@ -351,8 +383,12 @@ function attemptText(attempt: Attempt): string {
   }
 }
 
-/** What the splash screen's preload and then the ad guide end up with after `attempt`. */
-export function predictScreens(attempt: Attempt): CheckRow[] {
+/**
+ * What the splash screen's preload and then the ad guide end up with after `attempt`, which took
+ * `elapsedMs`: one that ends after the splash screen has decided is too late to be handed over.
+ */
+function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: number): CheckRow[] {
+  const late = elapsedMs > splashDurationMs;
   const failed = attempt.kind !== 'config';
   const seen = `the page as above: ${attemptText(attempt)}`;
   const preloadLine =
@@ -363,15 +399,23 @@ export function predictScreens(attempt: Attempt): CheckRow[] {
         : attempt.kind === 'exception'
           ? PreloadLines.exception(attempt.error)
           : PreloadLines.success;
-  const handedOver = attempt.kind === 'config' && attempt.config !== null;
-  const splash: CheckRow = {
-    check: 'splash preload',
-    result: handedOver ? 'pass' : failed ? 'fail' : 'advice',
-    seen,
-    app: handedOver
-      ? `${quote(preloadLine)}; hands the page’s configuration to the ad guide`
-      : `${quote(preloadLine)}; keeps nothing, so the ad guide loads the page again itself`,
-  };
+  const handedOver = attempt.kind === 'config' && attempt.config !== null && !late;
+  const tooLate = attempt.kind === 'config' && attempt.config !== null && late;
+  const splash: CheckRow = tooLate
+    ? {
+        check: 'splash preload',
+        result: 'advice',
+        seen: `${seen}, after ${seconds(elapsedMs)}`,
+        app: `ends after the splash's ${seconds(splashDurationMs)}: too late to hand over, so the ad guide loads the page again itself`,
+      }
+    : {
+        check: 'splash preload',
+        result: handedOver ? 'pass' : failed ? 'fail' : 'advice',
+        seen,
+        app: handedOver
+          ? `${quote(preloadLine)}; hands the page’s configuration to the ad guide`
+          : `${quote(preloadLine)}; keeps nothing, so the ad guide loads the page again itself`,
+      };
   if (handedOver) {
     return [
       splash,
@@ -394,6 +438,17 @@ export function predictScreens(attempt: Attempt): CheckRow[] {
           : GuideLoadLines.success;
   const defaults = Object.keys(createDefaultAdConfig()).join(', ');
   const lines = [GuideLoadLines.noPreload, GuideLoadLines.start, guideLine].map(quote).join(', ');
+  if (tooLate) {
+    return [
+      splash,
+      {
+        check: 'ad guide config',
+        result: 'advice',
+        seen: `nothing handed over; its own load: ${attemptText(attempt)}`,
+        app: `${lines}; shows its loading view until then, and then the page’s configuration`,
+      },
+    ];
+  }
   return [
     splash,
     {
@@ -593,6 +648,7 @@ async function checkPage(http: HttpClient, url: string, path: string, timeoutMs:
 /** Every check, each bounded; a check that fails or hangs does not hold up the others. */
 export async function checkService(options: ServiceCheckOptions): Promise<CheckRow[]> {
   const timeoutMs = options.timeoutMs ?? CHECK_TIMEOUT_MS;
+  const splashDurationMs = options.splashDurationMs ?? SPLASH_DURATION_MS;
   const base = checkBaseAddress(options.baseUrl);
   if (base.settings === undefined) return redact([base.row], options.token);
   const { baseUrl } = base.settings;
@@ -604,10 +660,10 @@ export async function checkService(options: ServiceCheckOptions): Promise<CheckR
     checkMadeUpToken(http, addresses.authCheck).then((row) => [row]),
     token === undefined
       ? Promise.resolve([])
-      : checkUserToken(http, addresses.authCheck, token).then((row) => [row]),
-    checkConfigPage(http, addresses.adConfigPage).then(({ rows, attempt }) => [
+      : checkUserToken(http, addresses.authCheck, token, splashDurationMs).then((row) => [row]),
+    checkConfigPage(http, addresses.adConfigPage).then(({ rows, attempt, elapsedMs }) => [
       ...rows,
-      ...predictScreens(attempt),
+      ...predictScreens(attempt, elapsedMs, splashDurationMs),
     ]),
     checkGuideImage(http, addresses.guideImage, timeoutMs),
     ...[PagePaths.index, PagePaths.login, PagePaths.register].map((path) =>

@@ -17,14 +17,14 @@ import { checkStoredToken, type TokenCheckDeps } from '../user_token/token_valid
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox } from './pixel_box';
+import { SPLASH_DURATION_MS } from './splash_timing';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
 
 /** The splash screen's routing decision. */
 export type NextRoute = 'home' | 'ad';
 
-/** How long the splash screen stays before it decides, whatever the start-up work has done. */
-export const SPLASH_DURATION_MS = 1500;
+export { SPLASH_DURATION_MS };
 
 /** The squares' delays, left to right. */
 export const PIXEL_DELAYS_MS = [0, 200, 400, 600] as const;
