@@ -43,7 +43,7 @@ export interface ServiceCheckOptions {
 }
 
 /** The app waits this long for each of its exchanges with the service. */
-export const CHECK_TIMEOUT_MS = 5000;
+const CHECK_TIMEOUT_MS = 5000;
 
 /** The bound the app itself gives its requests, or the check's when that is shorter. */
 function bounded(http: HttpClient, timeoutMs: number): HttpClient {
@@ -126,7 +126,7 @@ export function checkBaseAddress(raw: string): BaseCheck {
 // --- The token check ----------------------------------------------------------------------------
 
 /** A token no service should know: if it is accepted, every token is. */
-export function madeUpToken(): string {
+function madeUpToken(): string {
   return `kavira-check-${randomBytes(16).toString('hex')}`;
 }
 
@@ -469,12 +469,12 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
 }
 
 function hexStart(bytes: Uint8Array): string {
-  return Array.from(bytes.subarray(0, 4), (b) => b.toString(16).padStart(2, '0').toUpperCase())
-    .join(' ')
-    .trim();
+  return Array.from(bytes.subarray(0, 4), (b) =>
+    b.toString(16).padStart(2, '0').toUpperCase(),
+  ).join(' ');
 }
 
-/** What the bytes are, as the image library would find out; undefined when it cannot show them. */
+/** What the bytes are, and whether the image library could show them. */
 export function imageKind(bytes: Uint8Array): { ok: boolean; text: string } {
   if (bytes.length === 0) return { ok: false, text: 'no bytes at all' };
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) {
