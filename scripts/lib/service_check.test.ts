@@ -16,8 +16,10 @@ import {
 
 const AUTH = '/api/auth/me';
 const CONFIG = '/app-ad-config.html';
-// Long enough for any answer of the demo service, short enough that a hang costs little.
+// Bounds only the exchanges that hang, so that a slow test machine fails no other check.
 const SHORT_BOUND_MS = 250;
+// Timing matters only where a case says so: elsewhere a slow machine must not make answers late.
+const NO_SPLASH_LIMIT_MS = 60_000;
 
 let demo: DemoService;
 beforeAll(async () => {
@@ -35,10 +37,27 @@ interface RunOptions {
   timeoutMs?: number;
   splashDurationMs?: number;
   fetch?: FetchLike;
+  /** Paths whose exchanges get the short bound instead of the check's own. */
+  hanging?: string[];
 }
 
-function run({ fetch: fetchImpl = fetch, ...options }: RunOptions = {}) {
-  return checkService({ baseUrl: demo.url, http: createHttpClient(fetchImpl), ...options });
+function run({ fetch: fetchImpl = fetch, hanging = [], ...options }: RunOptions = {}) {
+  const http = createHttpClient(fetchImpl);
+  const bounded: HttpClient = {
+    get: (url, getOptions) =>
+      http.get(
+        url,
+        hanging.some((path) => new URL(url).pathname === path)
+          ? { ...getOptions, timeoutMs: SHORT_BOUND_MS }
+          : getOptions,
+      ),
+  };
+  return checkService({
+    baseUrl: demo.url,
+    http: bounded,
+    splashDurationMs: NO_SPLASH_LIMIT_MS,
+    ...options,
+  });
 }
 
 function row(rows: readonly CheckRow[], check: string): CheckRow {
@@ -102,7 +121,7 @@ describe('checkService against the demo service', () => {
   type Case = {
     setUp: () => void;
     token?: string;
-    timeoutMs?: number;
+    hanging?: string[];
     splashDurationMs?: number;
     /** The checks that end in ✗, and nothing else. */
     fails: string[];
@@ -248,7 +267,7 @@ describe('checkService against the demo service', () => {
       'a configuration page that hangs',
       {
         setUp: fault(CONFIG, { hang: true }),
-        timeoutMs: SHORT_BOUND_MS,
+        hanging: [CONFIG],
         fails: ['config page', ...splashAndGuide],
         says: [
           ['config page', `no complete answer in time (within ${SHORT_BOUND_MS} ms)`],
@@ -262,7 +281,7 @@ describe('checkService against the demo service', () => {
       {
         setUp: fault(AUTH, { hang: true }),
         token: DEMO_TOKEN,
-        timeoutMs: SHORT_BOUND_MS,
+        hanging: [AUTH],
         fails: ['token check, made-up token', 'token check, your token'],
         says: [
           ['token check, made-up token', '"❌ Token 验证异常: HttpTimeoutError: '],
@@ -320,10 +339,9 @@ describe('checkService against the demo service', () => {
   });
 
   it('a hang holds up no other check: each hung one ends in its own time-out', async () => {
-    for (const path of [AUTH, CONFIG, GUIDE_IMAGE_PATH, '/index.html']) {
-      demo.setFault(path, { hang: true });
-    }
-    const rows = await run({ token: DEMO_TOKEN, timeoutMs: SHORT_BOUND_MS });
+    const hanging = [AUTH, CONFIG, GUIDE_IMAGE_PATH, '/index.html'];
+    for (const path of hanging) demo.setFault(path, { hang: true });
+    const rows = await run({ token: DEMO_TOKEN, hanging });
     for (const check of ['token check, your token', 'config page', 'guide image', 'index.html']) {
       expect(row(rows, check)).toMatchObject({
         result: 'fail',
@@ -336,6 +354,26 @@ describe('checkService against the demo service', () => {
       'user-register.html',
       'user-register.html bridge',
     ]);
+  });
+
+  it('bounds every exchange by its time-out', async () => {
+    const paths = [AUTH, CONFIG, GUIDE_IMAGE_PATH, '/index.html', '/user-login.html'];
+    for (const path of [...paths, '/user-register.html']) demo.setFault(path, { hang: true });
+    const rows = await run({ token: DEMO_TOKEN, timeoutMs: SHORT_BOUND_MS });
+    expect(withResult(rows, 'fail')).toEqual([
+      'token check, made-up token',
+      'token check, your token',
+      'config page',
+      'splash preload',
+      'ad guide config',
+      'guide image',
+      'index.html',
+      'user-login.html',
+      'user-register.html',
+    ]);
+    for (const failed of rows.filter((r) => r.result === 'fail')) {
+      expect(`${failed.seen} ${failed.app}`).toContain(`(within ${SHORT_BOUND_MS} ms)`);
+    }
   });
 
   it('gives advice when the login page does not mention the bridge', async () => {
