@@ -8,14 +8,17 @@ export interface CliArgs {
   port: number;
   faults: FaultTable;
   adConfigVariant?: string;
+  acceptAnyToken?: boolean;
 }
 
 export const USAGE =
   'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
-  '         [--ad-config-variant NAME]\n' +
+  '         [--ad-config-variant NAME] [--accept-any-token]\n' +
   '  FAULT is a list of status=N, delay=MS, redirects=N[:STATUS] (302 unless a STATUS of 301,\n' +
-  '  303, 307 or 308 is given), drop (close with no answer) or hang (never answer),\n' +
-  '  e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307 or /api/auth/me=drop\n' +
+  '  303, 307 or 308 is given), drop (close with no answer), hang (never answer) or chunked\n' +
+  '  (no Content-Length), e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307,\n' +
+  '  /api/auth/me=drop or /uploads/ads/register-guide.jpg=chunked\n' +
+  '  --accept-any-token: /api/auth/me answers 200 for any bearer token, not only the demo one\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
   adConfigVariantList('    ');
 
@@ -50,6 +53,11 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
     const eq = arg.indexOf('=');
     const flag = eq < 0 ? arg : arg.slice(0, eq);
+    if (flag === '--accept-any-token') {
+      if (eq >= 0) throw new Error('--accept-any-token takes no value');
+      args.acceptAnyToken = true;
+      continue;
+    }
     if (!['--host', '--port', '--fault', '--ad-config-variant'].includes(flag)) {
       throw new Error(`unknown option ${flag}`);
     }
@@ -107,12 +115,13 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N, ?drop or ?hang to one request, ' +
+    'Faults: add ?status=N&delay=MS&redirects=N, ?drop, ?hang or ?chunked to one request, ' +
       'or POST {"path", "fault"} to /__demo/faults for the run',
   );
   if (args.adConfigVariant !== undefined) {
     console.log(`Ad config page variant: ${args.adConfigVariant}`);
   }
+  if (args.acceptAnyToken) console.log('The token check accepts any bearer token');
   for (const [path, fault] of Object.entries(args.faults)) {
     console.log(`Fault on ${path}: ${JSON.stringify(fault)}`);
   }

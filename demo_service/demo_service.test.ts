@@ -99,6 +99,37 @@ describe('GET /api/auth/me', () => {
   });
 });
 
+describe('GET /api/auth/me accepting any token', () => {
+  let lax: DemoService;
+  beforeAll(async () => {
+    lax = await start({ ...parseArgs(['--port', '0', '--accept-any-token']) });
+  });
+  afterAll(() => lax.close());
+
+  it.each([
+    ['a made-up token', 'Bearer made-up', 200],
+    ['the demo token', `Bearer ${DEMO_TOKEN}`, 200],
+    ['no Authorization header', undefined, 401],
+    ['a scheme with no token', 'Bearer ', 401],
+  ])('answers %s with %i', async (_, authorization, status) => {
+    const response = await fetch(`${lax.url}/api/auth/me`, {
+      headers: authorization === undefined ? {} : { Authorization: authorization },
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it('goes back to the demo token only, and the other services never take it', async () => {
+    const headers = { Authorization: 'Bearer made-up' };
+    expect((await get('/api/auth/me', { headers })).status).toBe(401);
+    lax.setAcceptAnyToken(false);
+    try {
+      expect((await fetch(`${lax.url}/api/auth/me`, { headers })).status).toBe(401);
+    } finally {
+      lax.setAcceptAnyToken(true);
+    }
+  });
+});
+
 describe('pages', () => {
   const bridgeNotice = 'Not running inside the Kavira app';
   const LOGIN_CALL =
@@ -727,6 +758,26 @@ describe('faults for one request', () => {
   });
 });
 
+describe('chunked', () => {
+  it.each([
+    ['the run', () => service.setFault(DEMO_IMAGE_PATH, { chunked: true }), DEMO_IMAGE_PATH],
+    ['one request, with a status', () => undefined, `${DEMO_IMAGE_PATH}?chunked&status=404`],
+  ])('sends the answer without a length, set for %s', async (_, setUp, target) => {
+    const whole = parseAnswer(await rawGet(DEMO_IMAGE_PATH));
+    setUp();
+    const { statusLine, headers, rest } = parseAnswer(await rawGet(target));
+    expect(statusLine).toMatch(target.includes('404') ? / 404 / : / 200 /);
+    expect(headers.get('content-length')).toBeUndefined();
+    expect(headers.get('transfer-encoding')).toBe('chunked');
+    expect(headers.get('content-type')).toBe('image/jpeg');
+    // The chunks carry the same bytes as the answer with its length.
+    const firstChunk = rest.indexOf('\r\n');
+    const size = parseInt(rest.subarray(0, firstChunk).toString(), 16);
+    expect(size).toBe(Number(whole.headers.get('content-length')));
+    expect(rest.subarray(firstChunk + 2, firstChunk + 2 + size)).toEqual(whole.rest);
+  });
+});
+
 describe('parseFault', () => {
   it.each([
     ['status=401,delay=6000,redirects=3', { status: 401, delayMs: 6000, redirects: 3 }],
@@ -736,6 +787,7 @@ describe('parseFault', () => {
     ['delay=2000,hang', { delayMs: 2000, hang: true }],
     ['redirects=2, drop', { redirects: 2, drop: true }],
     ['redirects=2:307', { redirects: 2, redirectStatus: 307 }],
+    ['chunked,status=404', { chunked: true, status: 404 }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -758,6 +810,7 @@ describe('parseFault', () => {
     ['hang,hang', /given twice/],
     ['drop,hang', /drop and hang cannot go together/],
     ['status=503,drop', /status and drop cannot go together/],
+    ['chunked=1', /"chunked" takes no value/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFault(text)).toThrow(message);
   });
@@ -783,6 +836,7 @@ describe('parseArgs', () => {
         },
       },
     ],
+    [['--accept-any-token'], { host: '127.0.0.1', port: 8787, faults: {}, acceptAnyToken: true }],
   ])('reads %j', (argv, args) => {
     expect(parseArgs(argv)).toEqual(args);
   });
@@ -800,6 +854,7 @@ describe('parseArgs', () => {
     [['--fault', '/api/auth/me=status=abc'], /--fault \/api\/auth\/me: status must be/],
     [['--fault', '/links.html=status=500', '--fault', '/links.html=delay=1'], /given twice/],
     [['--fault', '/nope=status=500'], /--fault \/nope: the demo service does not serve "\/nope"/],
+    [['--accept-any-token=yes'], /--accept-any-token takes no value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

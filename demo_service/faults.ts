@@ -12,13 +12,15 @@ export interface Fault {
   drop?: boolean;
   /** Instead of the answer, nothing: the request waits until the client or the service closes. */
   hang?: boolean;
+  /** The answer without a Content-Length, sent in chunks: the client cannot know its size. */
+  chunked?: boolean;
 }
 
 /** Faults keyed by the exact pathname they apply to. */
 export type FaultTable = Record<string, Fault>;
 
 type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus';
-type FlagField = 'drop' | 'hang';
+type FlagField = 'drop' | 'hang' | 'chunked';
 
 const LIMITS: Record<NumberField, { min: number; max: number }> = {
   delayMs: { min: 0, max: 60_000 },
@@ -33,7 +35,7 @@ const LIMITS: Record<NumberField, { min: number; max: number }> = {
 export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
 
 const NUMBER_FIELDS = Object.keys(LIMITS) as NumberField[];
-const FLAG_FIELDS: FlagField[] = ['drop', 'hang'];
+const FLAG_FIELDS: FlagField[] = ['drop', 'hang', 'chunked'];
 const FIELDS: (keyof Fault)[] = [...NUMBER_FIELDS, ...FLAG_FIELDS];
 
 /** Each of these decides how the final answer ends, so one fault has at most one of them. */
@@ -121,8 +123,8 @@ export function checkFault(value: unknown): Fault {
 }
 
 /**
- * Parses the command-line form, e.g. `status=401,delay=6000,redirects=3`, `redirects=2:307` or
- * `delay=2000,drop`.
+ * Parses the command-line form, e.g. `status=401,delay=6000,redirects=3`, `redirects=2:307`,
+ * `delay=2000,drop` or `chunked`.
  */
 export function parseFault(text: string): Fault {
   const fault: Fault = {};
@@ -154,7 +156,7 @@ export function parseFault(text: string): Fault {
 
 /**
  * Reads the per-request fault from the query parameters delay, status and redirects, and the
- * bare drop and hang (`?drop`).
+ * bare drop, hang and chunked (`?drop`).
  */
 export function faultFromQuery(params: URLSearchParams): Fault {
   const fault: Fault = {};

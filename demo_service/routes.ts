@@ -49,6 +49,15 @@ function authMe(request: IncomingMessage): Answer {
 }
 
 /**
+ * The token check of a service that checks nothing: 200 for any bearer token at all, so that
+ * every user would go straight to the start page. Without a token it still answers 401.
+ */
+export function anyTokenAuthMe(request: IncomingMessage): Answer {
+  const credential = /^Bearer (\S.*)$/.exec(request.headers.authorization ?? '');
+  return credential ? answer(200, JSON_TYPE, JSON.stringify(DEMO_USER)) : authMe(request);
+}
+
+/**
  * An answer that never changes, made on first use and kept for every later request. Every
  * service shares it, so each request gets a copy: changing one answer changes no other.
  */

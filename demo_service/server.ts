@@ -3,10 +3,19 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
-import { AD_CONFIG_PATH } from '../src/config/service_paths';
+import { AD_CONFIG_PATH, AUTH_CHECK_PATH } from '../src/config/service_paths';
 import { adConfigVariant, type AdConfigVariant } from './ad_config_corpus';
 import { checkFault, combineFaults, faultFromQuery, type Fault, type FaultTable } from './faults';
-import { answer, DEMO_PATHS, demoRoutes, JSON_TYPE, redirect, TEXT, type Answer } from './routes';
+import {
+  answer,
+  anyTokenAuthMe,
+  DEMO_PATHS,
+  demoRoutes,
+  JSON_TYPE,
+  redirect,
+  TEXT,
+  type Answer,
+} from './routes';
 
 export { DEMO_AD_CONFIG, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 export { parseFault, type Fault, type FaultTable } from './faults';
@@ -21,6 +30,8 @@ export interface DemoServiceOptions {
   faults?: FaultTable;
   /** Serves this variant of the ad config page for the run (see ad_config_corpus.ts). */
   adConfigVariant?: string;
+  /** The token check answers 200 for any bearer token, as a service that checks nothing. */
+  acceptAnyToken?: boolean;
   /** Gets one line per request once it is answered or its connection closes. */
   log?: (line: string) => void;
   /** Called as each request arrives, before it is answered: tests wait for it. */
@@ -41,6 +52,8 @@ export interface DemoService {
   clearFaults(): void;
   /** Switches the run's ad config page variant; undefined goes back to the normal page. */
   setAdConfigVariant(name: string | undefined): void;
+  /** Switches the token check between the demo token only and any token at all. */
+  setAcceptAnyToken(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -176,10 +189,16 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   }
   let runVariant =
     options.adConfigVariant === undefined ? undefined : adConfigVariant(options.adConfigVariant);
+  let acceptAnyToken = options.acceptAnyToken ?? false;
   const log = options.log ?? (() => {});
   const routes = demoRoutes();
 
-  function send(request: http.IncomingMessage, response: http.ServerResponse, reply: Answer): void {
+  function send(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    reply: Answer,
+    chunked = false,
+  ): void {
     const bodiless = BODILESS_STATUSES.has(reply.status);
     const headers: Record<string, string> = {
       ...reply.headers,
@@ -190,8 +209,14 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       delete headers['Content-Type'];
       // 204 and 304 must carry no length at all; a 205 without one would be sent chunked.
       if (reply.status === 205) headers['Content-Length'] = '0';
-    } else headers['Content-Length'] = String(reply.body.length);
+    } else if (!chunked) headers['Content-Length'] = String(reply.body.length);
     response.writeHead(reply.status, headers);
+    if (chunked && request.method !== 'HEAD' && !bodiless) {
+      // Written before end(), so Node sends it chunked instead of counting its length.
+      response.write(reply.body);
+      response.end();
+      return;
+    }
     response.end(request.method === 'HEAD' || bodiless ? undefined : reply.body);
   }
 
@@ -287,8 +312,13 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       }
       // Nothing at all: the client gives up, or close() ends the connection.
       if (fault.hang) return;
-      const normal = variant === undefined ? route(request) : variant.answer();
-      send(request, response, { ...normal, status: fault.status ?? normal.status });
+      const normal =
+        variant !== undefined
+          ? variant.answer()
+          : acceptAnyToken && pathname === AUTH_CHECK_PATH
+            ? anyTokenAuthMe(request)
+            : route(request);
+      send(request, response, { ...normal, status: fault.status ?? normal.status }, fault.chunked);
     };
 
     if (!fault.delayMs) return reply();
@@ -366,6 +396,9 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     },
     setAdConfigVariant(name) {
       runVariant = name === undefined ? undefined : adConfigVariant(name);
+    },
+    setAcceptAnyToken(on) {
+      acceptAnyToken = on;
     },
     close() {
       closing ??= (async () => {

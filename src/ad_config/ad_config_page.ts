@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform';
+import type { HttpClient, HttpResponse } from '../platform';
 import { chooseCharset, decodeText } from './charset';
 import { extractAdConfigJson } from './extract';
 
@@ -6,19 +6,28 @@ import { extractAdConfigJson } from './extract';
 const AD_CONFIG_TIMEOUT_MS = 5000;
 
 /** What one request for the configuration page found, short of decoding the JSON. */
-type AdConfigPage =
+export type AdConfigPage =
   | { kind: 'badStatus'; status: number }
   | { kind: 'noElement' }
   | { kind: 'element'; jsonText: string };
 
-/**
- * Fetches the configuration page once, with no headers of our own, and finds its element.
- * Network failures, too many redirects, the time-out and an undecodable body are thrown.
- */
-export async function fetchAdConfigPage(http: HttpClient, url: string): Promise<AdConfigPage> {
-  const response = await http.get(url, { timeoutMs: AD_CONFIG_TIMEOUT_MS });
+/** The request for the configuration page: once, with no headers of our own. */
+export function requestAdConfigPage(http: HttpClient, url: string): Promise<HttpResponse> {
+  return http.get(url, { timeoutMs: AD_CONFIG_TIMEOUT_MS });
+}
+
+/** Reads an answer for the page; a body that is not valid in its charset is thrown. */
+export function readAdConfigPage(response: HttpResponse): AdConfigPage {
   if (response.status !== 200) return { kind: 'badStatus', status: response.status };
   const text = decodeText(response.bytes, chooseCharset(response.headers['content-type']));
   const jsonText = extractAdConfigJson(text);
   return jsonText === undefined ? { kind: 'noElement' } : { kind: 'element', jsonText };
+}
+
+/**
+ * Fetches the configuration page and finds its element. Network failures, too many redirects,
+ * the time-out and an undecodable body are thrown.
+ */
+export async function fetchAdConfigPage(http: HttpClient, url: string): Promise<AdConfigPage> {
+  return readAdConfigPage(await requestAdConfigPage(http, url));
 }

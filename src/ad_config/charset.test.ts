@@ -1,4 +1,11 @@
-import { chooseCharset, CharsetError, decodeText, type Charset } from './charset';
+import {
+  charsetChoice,
+  chooseCharset,
+  CharsetError,
+  decodeText,
+  type Charset,
+  type CharsetChoice,
+} from './charset';
 
 describe('chooseCharset', () => {
   it.each<[string | undefined, Charset]>([
@@ -49,6 +56,19 @@ describe('chooseCharset', () => {
     ['application/json;', 'utf-8'],
   ])('%j reads as %s', (contentType, charset) => {
     expect(chooseCharset(contentType)).toBe(charset);
+  });
+});
+
+describe('charsetChoice', () => {
+  it.each<[string | undefined, CharsetChoice]>([
+    [undefined, { charset: 'iso-8859-1', reason: 'none-named' }],
+    ['text/html', { charset: 'iso-8859-1', reason: 'none-named' }],
+    ['; charset=utf-8', { charset: 'iso-8859-1', reason: 'unparseable' }],
+    ['application/json', { charset: 'utf-8', reason: 'json-default' }],
+    ['text/html; charset="UTF-8"', { charset: 'utf-8', reason: 'named', named: 'UTF-8' }],
+    ['text/html; charset=utf8', { charset: 'iso-8859-1', reason: 'not-recognised', named: 'utf8' }],
+  ])('%j: %j', (contentType, choice) => {
+    expect(charsetChoice(contentType)).toEqual(choice);
   });
 });
 

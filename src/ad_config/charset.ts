@@ -49,18 +49,44 @@ const BY_NAME = new Map<string, Charset>(
   ),
 );
 
+/** Why a body is read in its charset. */
+export type CharsetReason =
+  'named' | 'json-default' | 'none-named' | 'unparseable' | 'not-recognised';
+
+export interface CharsetChoice {
+  charset: Charset;
+  reason: CharsetReason;
+  /** The charset parameter as the Content-Type gives it, when there is one. */
+  named?: string;
+}
+
 /**
- * The charset a response body is read in: the one named, if we know it; UTF-8 for JSON that
- * names none; Latin-1 otherwise, as HTTP/1.1 had it. The header is parsed as browsers parse it,
- * so that we read the page as the web view would.
+ * The charset a response body is read in, and why: the one named, if we know it; UTF-8 for JSON
+ * that names none; Latin-1 otherwise, as HTTP/1.1 had it. The header is parsed as browsers parse
+ * it, so that we read the page as the web view would.
  */
-export function chooseCharset(contentType: string | undefined): Charset {
+export function charsetChoice(contentType: string | undefined): CharsetChoice {
   const mimeType = contentType === undefined ? null : MIMEType.parse(contentType);
-  const named = mimeType?.parameters.get('charset');
-  if (named === undefined) {
-    return mimeType?.essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  if (mimeType === null) {
+    return {
+      charset: 'iso-8859-1',
+      reason: contentType === undefined ? 'none-named' : 'unparseable',
+    };
   }
-  return BY_NAME.get(labelKey(named)) ?? 'iso-8859-1';
+  const named = mimeType.parameters.get('charset');
+  if (named === undefined) {
+    return mimeType.essence === 'application/json'
+      ? { charset: 'utf-8', reason: 'json-default' }
+      : { charset: 'iso-8859-1', reason: 'none-named' };
+  }
+  const known = BY_NAME.get(labelKey(named));
+  return known === undefined
+    ? { charset: 'iso-8859-1', reason: 'not-recognised', named }
+    : { charset: known, reason: 'named', named };
+}
+
+export function chooseCharset(contentType: string | undefined): Charset {
+  return charsetChoice(contentType).charset;
 }
 
 // fromCharCode takes its bytes as arguments; this many stay well inside any engine's limit.

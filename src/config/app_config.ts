@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { ServiceSettings } from './base_url';
-import { AD_CONFIG_PATH, AUTH_CHECK_PATH } from './service_paths';
+import { pageUrlFor, serviceAddressesFor } from './service_addresses';
 
 export { AD_CONFIG_PATH, AUTH_CHECK_PATH, PagePaths } from './service_paths';
 
@@ -30,14 +30,9 @@ export const AppConfig = {
 
   /** Base address, "/" and the page path, joined as they are. */
   getH5PageUrl(pagePath: string): string {
-    return `${AppConfig.baseUrl}/${pagePath}`;
+    return pageUrlFor(AppConfig.baseUrl, pagePath);
   },
 } as const;
 
 /** The service's addresses, all in one place. */
-export const ServiceAddresses = {
-  authCheck: AppConfig.baseUrl + AUTH_CHECK_PATH,
-  adConfigPage: AppConfig.baseUrl + AD_CONFIG_PATH,
-  // Fixed on its own at build time, on the same origin as the base address.
-  guideImage: settings.guideImageUrl,
-} as const;
+export const ServiceAddresses = serviceAddressesFor(settings);

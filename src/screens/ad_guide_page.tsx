@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
 import { fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { GuideLoadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
@@ -15,7 +16,7 @@ import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
-import { debugLog, errorText } from '../utils/log';
+import { debugLog } from '../utils/log';
 import { AnimatedFadeController } from './fade_controller';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
@@ -70,14 +71,14 @@ export class AdGuidePageState extends ScreenState {
 
     const preloaded = this.preloadedConfig;
     if (preloaded != null) {
-      this.deps.log('\u2705 使用预加载的广告配置');
+      this.deps.log(GuideLoadLines.preloaded);
       this.setState(() => {
         this._adConfig = preloaded;
         this._isLoading = false;
       });
       this._controller.forward();
     } else {
-      this.deps.log('\u26A0\u{FE0F} 无预加载配置，重新加载广告配置');
+      this.deps.log(GuideLoadLines.noPreload);
       void this.loadAdConfig();
     }
   }
@@ -101,18 +102,18 @@ export class AdGuidePageState extends ScreenState {
   /** Loads the configuration itself; falls back to the default one on any failure. */
   async loadAdConfig(): Promise<void> {
     const { http, log } = this.deps;
-    log(' 开始加载广告配置...');
+    log(GuideLoadLines.start);
     try {
       const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
       // A screen that is gone gets nothing: no update, no fade-in, no line.
       if (!this.mounted) return;
       if (page.kind === 'badStatus') {
-        log(`\u{FE0F} 广告配置加载失败 (${page.status})`);
+        log(GuideLoadLines.badStatus(page.status));
         this.useDefaultConfig();
         return;
       }
       if (page.kind === 'noElement') {
-        log('\u{FE0F} 未找到广告配置 JSON');
+        log(GuideLoadLines.noElement);
         this.useDefaultConfig();
         return;
       }
@@ -122,10 +123,10 @@ export class AdGuidePageState extends ScreenState {
         this._isLoading = false;
       });
       this._controller.forward();
-      log('✅ 广告配置加载成功');
+      log(GuideLoadLines.success);
     } catch (error) {
       if (!this.mounted) return;
-      log(` 广告配置加载异常: ${errorText(error)}`);
+      log(GuideLoadLines.exception(error));
       this.useDefaultConfig();
     }
   }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdConfig } from '../ad_config/ad_config';
 import { fetchAdConfigPage } from '../ad_config/ad_config_page';
+import { PreloadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList } from '../navigation/routes';
@@ -13,17 +14,17 @@ import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
 import { checkStoredToken, type TokenCheckDeps } from '../user_token/token_validation';
-import { debugLog, errorText } from '../utils/log';
+import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PixelBox } from './pixel_box';
+import { SPLASH_DURATION_MS } from './splash_timing';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
 
 /** The splash screen's routing decision. */
 export type NextRoute = 'home' | 'ad';
 
-/** How long the splash screen stays before it decides, whatever the start-up work has done. */
-export const SPLASH_DURATION_MS = 1500;
+export { SPLASH_DURATION_MS };
 
 /** The squares' delays, left to right. */
 export const PIXEL_DELAYS_MS = [0, 200, 400, 600] as const;
@@ -97,21 +98,21 @@ export class SplashScreenState extends ScreenState {
    * Fails, leaving the route undecided, only when clearing the token after a failure fails.
    */
   async validateToken(): Promise<void> {
-    this._nextRoute = await checkStoredToken(this.deps);
+    this._nextRoute = await checkStoredToken(ServiceAddresses.authCheck, this.deps);
   }
 
   /** Fetches the ad configuration while the splash animates; keeps nothing on failure. */
   async preloadAdConfig(): Promise<void> {
     const { http, log } = this.deps;
-    log('📢 开始预加载广告配置...');
+    log(PreloadLines.start);
     try {
       const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
       if (page.kind === 'badStatus') {
-        log(`\u26A0\u{FE0F} 广告配置加载失败 (${page.status})`);
+        log(PreloadLines.badStatus(page.status));
         return;
       }
       if (page.kind === 'noElement') {
-        log('\u26A0\u{FE0F} 未找到广告配置 JSON');
+        log(PreloadLines.noElement);
         return;
       }
       // Decoded inside the update: on a splash screen that is gone, the update fails and the
@@ -119,9 +120,9 @@ export class SplashScreenState extends ScreenState {
       this.setState(() => {
         this._preloadedAdConfig = decodeAdConfigJson(page.jsonText) ?? undefined;
       });
-      log('✅ 广告配置预加载成功');
+      log(PreloadLines.success);
     } catch (error) {
-      log(`❌ 广告配置预加载异常: ${errorText(error)}`);
+      log(PreloadLines.exception(error));
     }
   }
 }

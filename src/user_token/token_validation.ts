@@ -1,4 +1,3 @@
-import { ServiceAddresses } from '../config/app_config';
 import type { HttpClient } from '../platform';
 import { errorText, TOKEN_MASK } from '../utils/log';
 import type { Storage } from '../utils/storage';
@@ -21,7 +20,10 @@ export const NEWER_LOGIN_KEPT = '\u2705 本地 Token 已被新的登录替换，
  * has logged in again meanwhile (the check may end seconds after the splash screen has gone).
  * Rejects only when that last clearing fails, and then no route was decided.
  */
-export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
+export async function checkStoredToken(
+  authCheckUrl: string,
+  { http, storage, log }: TokenCheckDeps,
+) {
   let token: string | undefined;
   const clearChecked = async () => {
     if (!(await storage.clearTokenUnlessReplaced(token))) log(NEWER_LOGIN_KEPT);
@@ -36,7 +38,7 @@ export async function checkStoredToken({ http, storage, log }: TokenCheckDeps) {
       return 'ad' as const;
     }
     log('\u{1F50D} 开始验证 Token...');
-    const response = await http.get(ServiceAddresses.authCheck, {
+    const response = await http.get(authCheckUrl, {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       timeoutMs: TOKEN_CHECK_TIMEOUT_MS,
     });
