@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AD_CONFIG_PATH } from '../src/config/service_paths';
-import { findChromium, launchChromium, NO_CHROMIUM_HELP } from '../jest/chromium';
+import {
+  chromiumSkipReason,
+  findChromium,
+  launchChromium,
+  NO_CHROMIUM_HELP,
+} from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
@@ -112,13 +117,14 @@ async function main(): Promise<string[]> {
 
 function run(): void {
   cleanUpOnSignals();
+  const skipReason = chromiumSkipReason();
+  if (skipReason !== undefined) {
+    console.log(`⚠ browser run skipped: ${skipReason}`);
+    return;
+  }
   if (findChromium() === undefined) {
-    if (process.env.CI) {
-      console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
-      process.exitCode = 1;
-    } else {
-      console.log(`⚠ browser run skipped. ${NO_CHROMIUM_HELP}`);
-    }
+    console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
+    process.exitCode = 1;
     return;
   }
   main().then(
