@@ -11,8 +11,8 @@ export interface CliArgs {
 }
 
 export const USAGE =
-  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
-  '         [--ad-config-variant NAME]\n' +
+  'usage: npm run demo-service -- [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
+  '                                [--ad-config-variant NAME]\n' +
   '  FAULT is a list of status=N, delay=MS, redirects=N, drop (close with no answer) or hang\n' +
   '  (never answer), e.g. /api/auth/me=status=401,delay=6000 or /api/auth/me=drop\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +

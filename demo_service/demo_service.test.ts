@@ -343,7 +343,8 @@ describe('calls from the browser preview, on another origin', () => {
 describe('start and close', () => {
   it('rejects a busy port clearly and leaves the running service alone', async () => {
     await expect(start({ port: service.port })).rejects.toThrow(
-      `Demo service cannot listen on 127.0.0.1:${service.port}: the port is already in use`,
+      `Demo service cannot listen on 127.0.0.1:${service.port}: the port is already in use; ` +
+        'choose another with `npm start -- --port N` or `npm run demo-service -- --port N`',
     );
     expect((await get('/index.html')).status).toBe(200);
   });
