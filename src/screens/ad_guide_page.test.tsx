@@ -79,7 +79,9 @@ describe('AdGuidePage with a configuration handed over', () => {
       ...button,
       backgroundColor: button.backgroundColor && argb(button.backgroundColor),
       borderColor: button.borderColor && argb(button.borderColor),
-    }).toMatchObject({ ...look, borderRadius: 25, paddingVertical: 15, flex: 1 });
+    }).toMatchObject({ ...look, borderRadius: 25, paddingVertical: 15, flexGrow: 1 });
+    // The row's share goes to a borderless cell around it; the browser run measures the widths.
+    expect(button).not.toHaveProperty('flex');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       fontSize: 16,
       fontWeight: weight,
