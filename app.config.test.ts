@@ -14,7 +14,7 @@ beforeAll(() => {
 afterAll(() => removeDir(projectDir));
 
 const RELEASE_X =
-  'KAVIRA_BASE_URL "https://x.com/" is not a valid release base address: expected "https://host" with no port, path or trailing "/"';
+  'KAVIRA_BASE_URL "https://x.com/" is not a valid release base address: it ends in "/"; expected "https://host"';
 
 describe('expo export --platform android', () => {
   it.each<[string, string | undefined, string | undefined, string[], string]>([
@@ -31,7 +31,7 @@ describe('expo export --platform android', () => {
       'http://10.0.2.2:8787',
       undefined,
       [],
-      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid release base address: expected "https://host" with no port, path or trailing "/"',
+      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid release base address: a release build needs "https://"; a release build takes no port; expected "https://host"',
     ],
     [
       'no value',
@@ -45,23 +45,28 @@ describe('expo export --platform android', () => {
       'https://x.com/',
       undefined,
       ['--dev'],
-      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: expected "https://host" or "http://host:port" with no path or trailing "/"',
+      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: it ends in "/"; expected "https://host[:port]" or "http://host[:port]"',
     ],
-  ])('stops on %s, naming what the build needs', async (_name, baseUrl, nodeEnv, args, message) => {
-    const outDir = path.join(projectDir, 'out');
-    const result = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...args],
-      {
-        cwd: projectDir,
-        env: { CI: '1', EXPO_NO_TELEMETRY: '1', KAVIRA_BASE_URL: baseUrl, NODE_ENV: nodeEnv },
-        quiet: true,
-      },
-    );
-    expect(result.code).not.toBe(0);
-    expect(result.output).toContain(message);
-    expect(result.output).not.toMatch(/Bundled/);
-  });
+  ])(
+    'stops on %s, saying once what the build needs',
+    async (_name, baseUrl, nodeEnv, args, message) => {
+      const outDir = path.join(projectDir, 'out');
+      const result = await run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...args],
+        {
+          cwd: projectDir,
+          env: { CI: '1', EXPO_NO_TELEMETRY: '1', KAVIRA_BASE_URL: baseUrl, NODE_ENV: nodeEnv },
+          quiet: true,
+        },
+      );
+      expect(result.code).not.toBe(0);
+      expect(result.output.split(message)).toHaveLength(2);
+      // Expo's config reader's stack is no help to the user.
+      expect(result.output).not.toMatch(/^\s+at /m);
+      expect(result.output).not.toMatch(/Bundled/);
+    },
+  );
 });
 
 describe('expo export for the browser preview (KAVIRA_WEB_PREVIEW=1)', () => {
@@ -82,7 +87,7 @@ describe('expo export for the browser preview (KAVIRA_WEB_PREVIEW=1)', () => {
     );
     expect(result.code).not.toBe(0);
     expect(result.output).toContain(
-      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid preview base address',
+      'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid preview base address: the host "10.0.2.2" is not this machine\'s loopback',
     );
     expect(result.output).not.toMatch(/Bundled/);
   });

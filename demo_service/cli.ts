@@ -12,8 +12,8 @@ export interface CliArgs {
 }
 
 export const USAGE =
-  'usage: tsx demo_service/cli.ts [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
-  '         [--ad-config-variant NAME] [--accept-any-token]\n' +
+  'usage: npm run demo-service -- [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
+  '                                [--ad-config-variant NAME] [--accept-any-token]\n' +
   '  FAULT is a list of status=N, delay=MS, redirects=N[:STATUS] (302 unless a STATUS of 301,\n' +
   '  303, 307 or 308 is given), drop (close with no answer), hang (never answer) or chunked\n' +
   '  (no Content-Length), e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307,\n' +

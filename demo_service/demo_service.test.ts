@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { delimiter, join } from 'node:path';
 
 import { decode } from 'jpeg-js';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { describeInChromium, launchChromium } from '../jest/chromium';
 import { parseArgs } from './cli';
 import { demoRoutes, type Route } from './routes';
 import {
@@ -286,18 +285,6 @@ describe('routing', () => {
   });
 });
 
-/** Debian's chromium, or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-}
-
 describe('calls from the browser preview, on another origin', () => {
   it('answers the preflight of the token check, whatever the fault', async () => {
     service.setFault('/api/auth/me', { status: 500 });
@@ -332,12 +319,12 @@ describe('calls from the browser preview, on another origin', () => {
     expect((await get('/__demo/faults')).headers.has('access-control-allow-origin')).toBe(false);
   });
 
-  describe('in Chromium', () => {
+  describeInChromium('in Chromium', () => {
     let browser: Browser;
     let preview: DemoService;
 
     beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: chromiumPath() });
+      browser = await launchChromium();
       // Any page on another port is another origin, as the preview's dev server is.
       preview = await start();
     }, 30_000);
@@ -387,7 +374,8 @@ describe('calls from the browser preview, on another origin', () => {
 describe('start and close', () => {
   it('rejects a busy port clearly and leaves the running service alone', async () => {
     await expect(start({ port: service.port })).rejects.toThrow(
-      `Demo service cannot listen on 127.0.0.1:${service.port}: the port is already in use`,
+      `Demo service cannot listen on 127.0.0.1:${service.port}: the port is already in use; ` +
+        'choose another with `npm start -- --port N` or `npm run demo-service -- --port N`',
     );
     expect((await get('/index.html')).status).toBe(200);
   });

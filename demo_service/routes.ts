@@ -1,8 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
 import { AD_CONFIG_PATH, AUTH_CHECK_PATH, PagePaths } from '../src/config/service_paths';
-import { DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
-import { registerGuideJpeg } from './guide_image';
+import { DEMO_IMAGE_FILE, DEMO_IMAGE_PATH, DEMO_TOKEN, DEMO_USER } from './demo_data';
 import { adConfigPage, indexPage, linksPage, loginPage, registerPage } from './pages';
 import {
   BRIDGE_CHECK_PATH,
@@ -79,7 +79,7 @@ const ROUTES = new Map<string, Route>([
   [BRIDGE_CHECK_PATH, fixed(HTML, bridgeCheckPage)],
   [BRIDGE_FRAME_PATH, fixed(HTML, bridgeFramePage)],
   [AD_CONFIG_PATH, fixed(HTML, adConfigPage)],
-  [DEMO_IMAGE_PATH, fixed('image/jpeg', registerGuideJpeg)],
+  [DEMO_IMAGE_PATH, fixed('image/jpeg', () => readFileSync(DEMO_IMAGE_FILE))],
   [AUTH_CHECK_PATH, authMe],
 ]);
 

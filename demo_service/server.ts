@@ -88,7 +88,10 @@ function errorText(error: unknown): string {
 function listenErrorText(error: NodeJS.ErrnoException): string {
   switch (error.code) {
     case 'EADDRINUSE':
-      return 'the port is already in use';
+      return (
+        'the port is already in use; choose another with `npm start -- --port N` ' +
+        'or `npm run demo-service -- --port N`'
+      );
     case 'EACCES':
       return 'permission denied (ports below 1024 need extra rights)';
     case 'EADDRNOTAVAIL':

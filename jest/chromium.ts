@@ -11,6 +11,8 @@ const FLAGS = [
   '--no-first-run',
 ];
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export const NO_CHROMIUM_HELP =
   'No Chromium found: set CHROMIUM_PATH to its executable, or put `chromium` on PATH ' +
   '(Debian/Ubuntu: apt-get update && apt-get install -y chromium).';
@@ -25,7 +27,7 @@ function executable(file: string): boolean {
 }
 
 /** CHROMIUM_PATH if set, else the first `chromium` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findChromium(env: Env = process.env): string | undefined {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir === '') continue;
@@ -35,15 +37,28 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/** Why the browser tests are skipped here, or undefined when they run. */
+export function chromiumSkipReason(env: Env = process.env): string | undefined {
+  // In CI a missing browser fails the tests, with the way to get one.
+  if (findChromium(env) !== undefined || env.CI) return undefined;
+  return NO_CHROMIUM_SKIP;
+}
+
+export const NO_CHROMIUM_SKIP =
+  'no Chromium on this machine: apt-get install -y chromium (or set CHROMIUM_PATH)';
+
+/** Whether the browser tests run here: always in CI, elsewhere only when a browser is installed. */
+export function chromiumAvailable(env: Env = process.env): boolean {
+  return chromiumSkipReason(env) === undefined;
+}
+
 /**
- * Whether the browser tests run here: always in CI, where a missing browser fails them with the
- * way to get one; elsewhere only when a browser is installed.
+ * `describe` for the tests that need the browser, the one place that decides whether they run.
+ * Called lazily, so the scripts that import this file outside Jest never touch its globals.
  */
-export function chromiumAvailable(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (findChromium(env) !== undefined) return true;
-  if (env.CI) return true;
-  console.warn(`Skipping the Chromium tests. ${NO_CHROMIUM_HELP}`);
-  return false;
+export function describeInChromium(name: string, body: () => void): void {
+  if (chromiumAvailable()) describe(name, body);
+  else describe.skip(`${name} (skipped: ${NO_CHROMIUM_SKIP})`, body);
 }
 
 export async function launchChromium(): Promise<Browser> {

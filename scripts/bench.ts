@@ -4,12 +4,19 @@ import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
-import { adConfigBenchLines } from './bench/ad_config';
+import { adConfigBench } from './bench/ad_config';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { benchPolicy } from './bench/policy';
 import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
-import { writeEmptyViewApp } from './lib/bench_kit';
+import {
+  atMost,
+  goalSummary,
+  goalText,
+  writeEmptyViewApp,
+  type BenchGoal,
+  type BenchReport,
+} from './lib/bench_kit';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from './lib/run';
 import { OWN_CODE } from './lib/source_map_share';
 
@@ -22,8 +29,8 @@ interface BenchContext {
 
 interface BenchSection {
   name: string;
-  /** The lines to print. */
-  run(context: BenchContext): Promise<string[]>;
+  /** The lines to print, and the goals among their figures. */
+  run(context: BenchContext): Promise<BenchReport>;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -60,19 +67,23 @@ const bundleSize: BenchSection = {
     );
     const own = app.get(OWN_CODE) ?? 0;
     const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
-    return [
-      `app bundle (Hermes):       ${kb(appSize)}`,
-      `baseline bundle (Hermes):  ${kb(baseSize)}`,
-      `ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
-      `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
-      'Android bundle by package:',
-      ...breakdownLines(app, baseline),
-    ];
+    const goal = atMost('bundle size ratio', ratio, GOAL_RATIO);
+    return {
+      lines: [
+        `app bundle (Hermes):       ${kb(appSize)}`,
+        `baseline bundle (Hermes):  ${kb(baseSize)}`,
+        `ratio:                     ${goalText(goal, 3)}`,
+        `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
+        'Android bundle by package:',
+        ...breakdownLines(app, baseline),
+      ],
+      goals: [goal],
+    };
   },
 };
 
 const SECTIONS: BenchSection[] = [
-  { name: 'ad config extraction', run: async () => adConfigBenchLines() },
+  { name: 'ad config extraction', run: async () => adConfigBench() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   bundleSize,
   { name: 'splash decision', run: () => benchSplash() },
@@ -81,11 +92,14 @@ const SECTIONS: BenchSection[] = [
 
 async function main(): Promise<void> {
   const projectDir = copyProject('bench');
+  const goals: BenchGoal[] = [];
   try {
     for (const section of SECTIONS) {
       const workDir = makeTempDir(`bench-${section.name.replace(/\W+/g, '-')}`);
       try {
-        for (const line of await section.run({ projectDir, workDir })) console.log(line);
+        const report = await section.run({ projectDir, workDir });
+        for (const line of report.lines) console.log(line);
+        goals.push(...report.goals);
       } finally {
         removeDir(workDir);
       }
@@ -93,6 +107,8 @@ async function main(): Promise<void> {
   } finally {
     removeDir(projectDir);
   }
+  // A benchmark reports; it does not gate, so a missed goal leaves the exit code at 0.
+  console.log(goalSummary(goals));
 }
 
 cleanUpOnSignals();

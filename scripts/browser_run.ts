@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AD_CONFIG_PATH } from '../src/config/service_paths';
-import { findChromium, launchChromium, NO_CHROMIUM_HELP } from '../jest/chromium';
+import {
+  chromiumSkipReason,
+  findChromium,
+  launchChromium,
+  NO_CHROMIUM_HELP,
+} from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
@@ -12,6 +17,7 @@ import {
   GUIDE_IMAGE_PATH,
   LOGIN_PAGE,
   openPhonePage,
+  PHONE_VIEWPORT,
   SPLASH_SUBTITLE,
   SPLASH_TITLE,
   startPreview,
@@ -21,6 +27,7 @@ import {
 const TEAL = 'rgb(18, 140, 126)';
 const GOLD = 'rgb(230, 184, 0)';
 const SPLASH_MS = 1500;
+const BUTTON_WIDTH = (PHONE_VIEWPORT.width - 2 * 20 - 15) / 2;
 // Room for the screen change and a loaded machine; a decision that waited for the network or
 // for a 5 s time-out would still be far beyond it.
 const SPLASH_SLACK_MS = 1500;
@@ -83,6 +90,23 @@ async function main(): Promise<string[]> {
       `the ad guide did not draw ${imageUrl} (images: ${JSON.stringify(road.guideImage)})`,
     );
 
+    // Equal shares of the row, whatever their borders: (412 - 2 * 20 - 15) / 2 each.
+    const buttonTexts = road.buttons.map((button) => button.text);
+    expect(
+      JSON.stringify(buttonTexts) === JSON.stringify(['Start Earning Now', 'Login']),
+      `the ad guide's buttons are ${JSON.stringify(buttonTexts)}`,
+    );
+    const widths = road.buttons.map((button) => button.width);
+    expect(
+      widths.length === 2 && widths.every((width) => Math.abs(width - BUTTON_WIDTH) < 0.5),
+      `the ad guide's buttons are ${JSON.stringify(widths)} wide, expected ${BUTTON_WIDTH} each`,
+    );
+    const heights = road.buttons.map((button) => button.height);
+    expect(
+      heights.every((height) => Math.abs(height - heights[0]!) < 0.5),
+      `the ad guide's buttons are ${JSON.stringify(heights)} high, expected one height`,
+    );
+
     const loginUrl = `${preview.demo.url}/${LOGIN_PAGE}`;
     expect(road.frameUrl === loginUrl, `"Login" opened ${road.frameUrl}, expected ${loginUrl}`);
     expect(road.frameHeading === 'Log in', `the login frame shows "${road.frameHeading}"`);
@@ -112,13 +136,14 @@ async function main(): Promise<string[]> {
 
 function run(): void {
   cleanUpOnSignals();
+  const skipReason = chromiumSkipReason();
+  if (skipReason !== undefined) {
+    console.log(`⚠ browser run skipped: ${skipReason}`);
+    return;
+  }
   if (findChromium() === undefined) {
-    if (process.env.CI) {
-      console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
-      process.exitCode = 1;
-    } else {
-      console.log(`⚠ browser run skipped. ${NO_CHROMIUM_HELP}`);
-    }
+    console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
+    process.exitCode = 1;
     return;
   }
   main().then(

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { chromiumSkipReason } from '../jest/chromium';
 import { cleanUpOnSignals, makeTempDir, removeDir, run } from './lib/run';
 import { JEST_STEP, summarize, type JestCounts, type StepResult } from './lib/summary';
 
@@ -9,6 +10,8 @@ interface Step {
   name: string;
   command: string;
   args: string[];
+  /** Runs without the browser only to say it was skipped. */
+  needsBrowser?: boolean;
 }
 
 async function main(): Promise<void> {
@@ -24,16 +27,23 @@ async function main(): Promise<void> {
       args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
     },
     { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks.ts'] },
-    { name: 'browser', command: 'npx', args: ['tsx', 'scripts/browser_run.ts'] },
+    {
+      name: 'browser',
+      command: 'npx',
+      args: ['tsx', 'scripts/browser_run.ts'],
+      needsBrowser: true,
+    },
   ];
 
+  const skipReason = chromiumSkipReason();
   const results: StepResult[] = [];
   try {
     for (const step of steps) {
       console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
       try {
         const { code } = await run(step.command, step.args);
-        results.push({ name: step.name, ok: code === 0 });
+        const skipped = step.needsBrowser === true && skipReason !== undefined;
+        results.push({ name: step.name, ok: code === 0, skipped });
       } catch (error) {
         console.error(`${step.name} did not run: ${(error as Error).message}`);
         results.push({ name: step.name, ok: false });
@@ -45,13 +55,18 @@ async function main(): Promise<void> {
       const report = JSON.parse(readFileSync(jestReport, 'utf8')) as {
         numPassedTests: number;
         numFailedTests: number;
+        numPendingTests: number;
       };
-      tests = { passed: report.numPassedTests, failed: report.numFailedTests };
+      tests = {
+        passed: report.numPassedTests,
+        failed: report.numFailedTests,
+        skipped: report.numPendingTests,
+      };
     } catch {
       // No report: Jest itself failed, which its step already records.
     }
 
-    const summary = summarize(results, tests);
+    const summary = summarize(results, tests, skipReason);
     console.log(`\n${summary.lines.join('\n')}`);
     process.exitCode = summary.ok ? 0 : 1;
   } finally {

@@ -1,12 +1,18 @@
 // `npm run icons`: renders the app's icons from assets/src/icon.svg with headless Chromium into
-// the PNGs under assets/ that app.config.ts names. Run it after changing the SVG; commit both.
+// the PNGs under assets/ that app.config.ts names, and the demo service's guide picture from
+// assets/src/register_guide.svg into its JPEG. Run it after changing an SVG; commit both.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_IMAGE_FILE } from '../demo_service/demo_data';
 import { launchChromium } from '../jest/chromium';
 import { ROOT } from './lib/run';
 
 const ICON_SOURCE = path.join(ROOT, 'assets/src/icon.svg');
+const GUIDE_SOURCE = path.join(ROOT, 'assets/src/register_guide.svg');
+const GUIDE_SIZE = { width: 720, height: 1280 };
+// Small enough to load quickly over a phone's network, with no banding visible in the gradient.
+const GUIDE_QUALITY = 88;
 
 interface Output {
   file: string;
@@ -51,6 +57,17 @@ async function main(): Promise<void> {
       writeFileSync(path.join(ROOT, output.file), png);
       console.log(`${output.file} (${output.size}×${output.size}, ${png.length} bytes)`);
     }
+    await page.setViewportSize(GUIDE_SIZE);
+    await page.setContent(
+      `<!doctype html><html><head><style>html, body { margin: 0; } svg { display: block; }</style>` +
+        `</head><body>${readFileSync(GUIDE_SOURCE, 'utf8').replace(/^<\?xml[^>]*>\s*/, '')}</body></html>`,
+    );
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: GUIDE_QUALITY });
+    writeFileSync(DEMO_IMAGE_FILE, jpeg);
+    const { width, height } = GUIDE_SIZE;
+    console.log(
+      `${path.relative(ROOT, DEMO_IMAGE_FILE)} (${width}×${height}, ${jpeg.length} bytes)`,
+    );
   } finally {
     await browser.close();
   }

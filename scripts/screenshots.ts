@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium } from '../jest/chromium';
+import { emojiFontProblem } from './lib/emoji_font';
 import { cleanUpOnSignals, ROOT } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
@@ -68,7 +69,13 @@ async function main(): Promise<void> {
 }
 
 cleanUpOnSignals();
-main().catch((error: unknown) => {
-  console.error(`screenshots: ${error instanceof Error ? error.message : String(error)}`);
+const fontProblem = emojiFontProblem();
+if (fontProblem !== undefined) {
+  console.error(`screenshots: ${fontProblem}`);
   process.exitCode = 1;
-});
+} else {
+  main().catch((error: unknown) => {
+    console.error(`screenshots: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
+}

@@ -1,11 +1,12 @@
-// The configuration element's extraction over two 10 MiB pages, against one plain indexOf scan
-// of the same text: the cost must stay linear, however many opening tags a page holds.
+// The configuration element's extraction over two 10 MiB pages, against one plain scan of the
+// same text for the same opening tag: the cost must stay linear, however many opening tags a
+// page holds.
 import {
   AD_CONFIG_OPEN_TAG,
   extractAdConfigJson,
   SCRIPT_CLOSE_TAG,
 } from '../../src/ad_config/extract';
-import { median } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
 
 const PAGE_CHARS = 10 * 1024 * 1024;
 const OPEN_TAGS = 100_000;
@@ -43,25 +44,36 @@ function medianMs(run: () => unknown): number {
   return median(times);
 }
 
-/** Printable lines: throughput of the extraction and of the plain scan, and their ratio. */
-export function adConfigBenchLines(): string[] {
+/** One pass over the text that finds every opening tag, as a plain reader of the page would. */
+function scanOpenTags(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf(AD_CONFIG_OPEN_TAG); at >= 0; count++) {
+    at = text.indexOf(AD_CONFIG_OPEN_TAG, at + AD_CONFIG_OPEN_TAG.length);
+  }
+  return count;
+}
+
+/** Throughput of the extraction and of the plain scan, and their ratio against its goal. */
+export function adConfigBench(): BenchReport {
   const cases = [
     ['element at its end', elementAtEnd()],
     [`${OPEN_TAGS.toLocaleString('en')} opening tags, no closing tag`, openTagsOnly()],
   ] as const;
-  return cases.map(([name, { text, json }]) => {
+  const report: BenchReport = { lines: [], goals: [] };
+  for (const [name, { text, json }] of cases) {
     if (text.length !== PAGE_CHARS) throw new Error(`the ${name} page has ${text.length} chars`);
     if (extractAdConfigJson(text) !== json) throw new Error(`wrong extraction on the ${name} page`);
     // Flattened once, so that neither side pays for joining the pieces.
     text.charCodeAt(text.length - 1);
     const extraction = medianMs(() => extractAdConfigJson(text));
-    const scan = medianMs(() => text.indexOf(SCRIPT_CLOSE_TAG));
+    const scan = medianMs(() => scanOpenTags(text));
     const mbPerS = (ms: number) => (PAGE_CHARS / 1e6 / (ms / 1000)).toFixed(0);
-    const ratio = extraction / scan;
-    return (
+    const goal = atMost(`ad config, ${name}`, extraction / scan, GOAL_RATIO);
+    report.goals.push(goal);
+    report.lines.push(
       `ad config extraction, 10 MiB, ${name}: ${mbPerS(extraction)} MB/s; ` +
-      `indexOf("</script>") scan ${mbPerS(scan)} MB/s; ratio ${ratio.toFixed(2)} ` +
-      `(goal at most ${GOAL_RATIO})`
+        `one scan for the opening tag ${mbPerS(scan)} MB/s; ratio ${goalText(goal)}`,
     );
-  });
+  }
+  return report;
 }

@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decideNavigation, type NavigationPolicyDeps } from '../../src/web_host/navigation_policy';
-import { median } from '../lib/bench_kit';
+import { atMost, mark, median, type BenchReport } from '../lib/bench_kit';
 
 const BUDGET_MS = 250;
 const URL_COUNT = 100_000;
@@ -28,8 +28,8 @@ function policyUrls(count = URL_COUNT): string[] {
   return Array.from({ length: count }, (_, i) => SHAPES[i % SHAPES.length]!(i));
 }
 
-/** Times each decision on its own (log and launch do nothing) and returns printable lines. */
-export function benchPolicy(count = URL_COUNT): string[] {
+/** Times each decision on its own (log and launch do nothing); the slowest must fit the wait. */
+export function benchPolicy(count = URL_COUNT): BenchReport {
   const deps: NavigationPolicyDeps = { log: () => {}, launchExternalApp: async () => {} };
   const urls = policyUrls(count);
   // Warm up, so the figures are of the optimised code.
@@ -46,15 +46,19 @@ export function benchPolicy(count = URL_COUNT): string[] {
   const p99 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]!;
   const worst = Math.max(...times);
   const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
-  return [
-    `navigation policy:         ${urls.length} URLs, ${prevented} kept out of the web view`,
-    `  median per URL:          ${us(mid)} (${(mid / BUDGET_MS).toExponential(2)} of the ${BUDGET_MS} ms budget)`,
-    `  99th percentile:         ${us(p99)} (${(p99 / BUDGET_MS).toExponential(2)} of the budget)`,
-    // A collector pause inside one timing shows here, not in the decision's own cost.
-    `  slowest URL:             ${us(worst)} (${(worst / BUDGET_MS).toExponential(2)} of the budget)`,
-  ];
+  const goal = atMost('navigation policy, slowest URL (ms)', worst, BUDGET_MS);
+  return {
+    lines: [
+      `navigation policy:         ${urls.length} URLs, ${prevented} kept out of the web view`,
+      `  median per URL:          ${us(mid)} (${(mid / BUDGET_MS).toExponential(2)} of the ${BUDGET_MS} ms budget)`,
+      `  99th percentile:         ${us(p99)} (${(p99 / BUDGET_MS).toExponential(2)} of the budget)`,
+      // A collector pause inside one timing shows here, not in the decision's own cost.
+      `  slowest URL:             ${us(worst)} (${(worst / BUDGET_MS).toExponential(2)} of the budget; goal at most ${BUDGET_MS} ms: ${mark(goal)})`,
+    ],
+    goals: [goal],
+  };
 }
 
 if (require.main === module) {
-  console.log(benchPolicy().join('\n'));
+  console.log(benchPolicy().lines.join('\n'));
 }

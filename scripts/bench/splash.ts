@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { makeTempDir, removeDir, run } from '../lib/run';
-import { median } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
 
 const SPLASH_MS = 1500;
 const GOAL_RATIO = 1.02;
 
 /** Runs the splash sequence a few times under Jest and returns the figures as printable lines. */
-export async function benchSplash(rounds = 5): Promise<string[]> {
+export async function benchSplash(rounds = 5): Promise<BenchReport> {
   const dir = makeTempDir('bench-splash');
   const out = path.join(dir, 'rounds.json');
   try {
@@ -35,14 +35,18 @@ export async function benchSplash(rounds = 5): Promise<string[]> {
     const worst = Math.max(...times);
     const middle = median(times);
     const routes = [...new Set(results.map((result) => result.line))].join(', ');
-    return [
-      `splash decision, service hanging (${times.length} runs, real timers):`,
-      `  set-up to decision:      median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
-      `  ratio to ${SPLASH_MS} ms:        median ${(middle / SPLASH_MS).toFixed(3)}, worst ${(worst / SPLASH_MS).toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
-      `  each run:                ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
-      `  bare 1500 ms timer:      median ${median(bare).toFixed(1)} ms, worst ${Math.max(...bare).toFixed(1)} ms (the machine's own lateness)`,
-      `  decided:                 ${routes}`,
-    ];
+    const goal = atMost('splash decision, worst ratio to 1500 ms', worst / SPLASH_MS, GOAL_RATIO);
+    return {
+      lines: [
+        `splash decision, service hanging (${times.length} runs, real timers):`,
+        `  set-up to decision:      median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+        `  ratio to ${SPLASH_MS} ms:        median ${(middle / SPLASH_MS).toFixed(3)}, worst ${goalText(goal, 3)}`,
+        `  each run:                ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+        `  bare 1500 ms timer:      median ${median(bare).toFixed(1)} ms, worst ${Math.max(...bare).toFixed(1)} ms (the machine's own lateness)`,
+        `  decided:                 ${routes}`,
+      ],
+      goals: [goal],
+    };
   } finally {
     removeDir(dir);
   }

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { start as startDemoService } from '../../demo_service/server';
 import { launchChromium } from '../../jest/chromium';
-import { median, writeEmptyViewApp } from '../lib/bench_kit';
+import { atMost, goalText, median, writeEmptyViewApp, type BenchReport } from '../lib/bench_kit';
 import { makeTempDir, removeDir, ROOT } from '../lib/run';
 import { breakdownLines, packageBytes } from './bundle_breakdown';
 import {
@@ -78,7 +78,7 @@ async function webPackageBytes(
  * Builds both web exports, the app's from `projectDir`, loads each LOADS times in turn, and
  * returns the lines to print.
  */
-export async function webStartup(projectDir = ROOT): Promise<string[]> {
+export async function webStartup(projectDir = ROOT): Promise<BenchReport> {
   const demo = await startDemoService();
   const work = makeTempDir('bench-web');
   const baselineDir = writeEmptyViewApp(makeTempDir('web-baseline'));
@@ -110,14 +110,18 @@ export async function webStartup(projectDir = ROOT): Promise<string[]> {
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const all = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
     const kb = (dir: string) => `${(scriptBytes(dir) / 1024).toFixed(0)} KiB of script`;
-    return [
-      `web start-up, navigation to first paint (median of ${LOADS} cold loads, headless Chromium):`,
-      `  app, splash title:         ${ms(appMs)}, ${kb(path.join(work, 'app'))} (${all(appTimes)})`,
-      `  baseline, one empty view:  ${ms(baseMs)}, ${kb(path.join(work, 'baseline'))} (${all(baseTimes)})`,
-      `  ratio:                     ${ratio.toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`,
-      'web script by package:',
-      ...breakdownLines(appPackages, basePackages),
-    ];
+    const goal = atMost('web start-up ratio', ratio, GOAL_RATIO);
+    return {
+      lines: [
+        `web start-up, navigation to first paint (median of ${LOADS} cold loads, headless Chromium):`,
+        `  app, splash title:         ${ms(appMs)}, ${kb(path.join(work, 'app'))} (${all(appTimes)})`,
+        `  baseline, one empty view:  ${ms(baseMs)}, ${kb(path.join(work, 'baseline'))} (${all(baseTimes)})`,
+        `  ratio:                     ${goalText(goal, 3)}`,
+        'web script by package:',
+        ...breakdownLines(appPackages, basePackages),
+      ],
+      goals: [goal],
+    };
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

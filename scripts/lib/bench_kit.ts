@@ -33,3 +33,37 @@ export function writeEmptyViewApp(dir: string): string {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
+
+/** One figure set against its goal: at most `goal`. */
+export interface BenchGoal {
+  name: string;
+  figure: number;
+  goal: number;
+  met: boolean;
+}
+
+/** What a section prints, and the goals among its figures. */
+export interface BenchReport {
+  lines: string[];
+  goals: BenchGoal[];
+}
+
+export function atMost(name: string, figure: number, goal: number): BenchGoal {
+  return { name, figure, goal, met: figure <= goal };
+}
+
+export const mark = (goal: BenchGoal): string => (goal.met ? 'met' : 'missed');
+
+/** The figure beside its goal, marked: `1.514 (goal at most 1.40: missed)`. */
+export function goalText(goal: BenchGoal, digits = 2): string {
+  return `${goal.figure.toFixed(digits)} (goal at most ${goal.goal.toFixed(digits)}: ${mark(goal)})`;
+}
+
+/** The run's last line: how many goals were met, and which were missed with their figures. */
+export function goalSummary(goals: readonly BenchGoal[]): string {
+  const missed = goals.filter((goal) => !goal.met);
+  const head = `bench: ${goals.length - missed.length} goal${goals.length - missed.length === 1 ? '' : 's'} met, ${missed.length} missed`;
+  if (missed.length === 0) return head;
+  const which = missed.map((goal) => `${goal.name} ${goal.figure.toFixed(3)} > ${goal.goal}`);
+  return `${head}: ${which.join('; ')}`;
+}

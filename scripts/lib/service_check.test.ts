@@ -1,5 +1,6 @@
-import { DEMO_TOKEN } from '../../demo_service/demo_data';
-import { registerGuideJpeg } from '../../demo_service/guide_image';
+import { readFileSync } from 'node:fs';
+
+import { DEMO_IMAGE_FILE, DEMO_TOKEN } from '../../demo_service/demo_data';
 import { start, type DemoService, type Fault } from '../../demo_service/server';
 import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { GUIDE_IMAGE_PATH } from '../../src/config/service_paths';
@@ -102,7 +103,7 @@ describe('checkService against the demo service', () => {
     expect(row(rows, 'splash preload').app).toContain(`"${PreloadLines.success}"`);
     expect(row(rows, 'ad guide config').app).toContain(`"${GuideLoadLines.preloaded}"`);
     expect(row(rows, 'guide image length').seen).toBe(
-      `Content-Length ${registerGuideJpeg().length}`,
+      `Content-Length ${readFileSync(DEMO_IMAGE_FILE).length}`,
     );
     expect(row(rows, 'guide image bytes').seen).toMatch(/a JPEG of 720×1280$/);
   });
@@ -432,7 +433,7 @@ describe('checkBaseAddress', () => {
 });
 
 describe('imageKind', () => {
-  const jpeg = new Uint8Array(registerGuideJpeg());
+  const jpeg = new Uint8Array(readFileSync(DEMO_IMAGE_FILE));
   const png = Uint8Array.from([
     ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
     ...[0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],

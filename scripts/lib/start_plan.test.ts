@@ -107,7 +107,7 @@ describe('planStart', () => {
     [
       { mode: 'emulator' as const },
       'https://x.com/',
-      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: expected "https://host" or "http://host:port" with no path or trailing "/"',
+      'KAVIRA_BASE_URL "https://x.com/" is not a valid development base address: it ends in "/"; expected "https://host[:port]" or "http://host[:port]"',
     ],
     [
       { mode: 'emulator' as const, port: 9000 },

@@ -58,4 +58,30 @@ describe('summarize', () => {
       '  \u2717 types',
     ]);
   });
+
+  it('says on one line what was skipped and why, before the counts', () => {
+    const results = [...steps(), { name: 'browser', ok: true, skipped: true }];
+    const summary = summarize(results, { passed: 600, failed: 0, skipped: 21 }, 'no Chromium');
+    expect(summary.lines.slice(-3)).toEqual([
+      '  - browser (skipped)',
+      'skipped: 21 tests and the browser step, no Chromium',
+      'tests: 600 passed, 0 failed',
+    ]);
+    expect(summary.ok).toBe(true);
+  });
+
+  it('adds no skip line when nothing was skipped', () => {
+    const summary = summarize(steps(), { passed: 600, failed: 0, skipped: 0 }, 'no Chromium');
+    expect(summary.lines.some((line) => line.startsWith('skipped'))).toBe(false);
+  });
+
+  it('counts a skipped step that failed as failed', () => {
+    const results = [...steps(), { name: 'browser', ok: false, skipped: true }];
+    const summary = summarize(results, { passed: 600, failed: 0 }, 'no Chromium');
+    expect(summary.lines.slice(-2)).toEqual([
+      '  \u2717 browser',
+      'tests: 600 passed, 1 failed (failed steps: browser)',
+    ]);
+    expect(summary.ok).toBe(false);
+  });
 });

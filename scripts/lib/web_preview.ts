@@ -326,6 +326,8 @@ export interface NewUserRoad {
   adGuideAt: number;
   squares: Square[];
   guideImage: { src: string; drawn: boolean }[];
+  /** The ad guide's buttons, by their texts, as the page lays them out. */
+  buttons: { text: string; width: number; height: number }[];
   frameUrl: string;
   frameHeading: string;
 }
@@ -381,6 +383,13 @@ export async function walkNewUserRoad(
       { timeout: 15_000 },
     ),
   );
+  const buttons = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"]')].map((button) => ({
+      text: button.textContent?.trim() ?? '',
+      width: button.getBoundingClientRect().width,
+      height: button.getBoundingClientRect().height,
+    })),
+  );
   await atStage('ad_guide');
 
   await page.getByText('Login', { exact: true }).click();
@@ -395,6 +404,7 @@ export async function walkNewUserRoad(
     adGuideAt,
     squares,
     guideImage,
+    buttons,
     frameUrl: frame.url(),
     frameHeading,
   };

@@ -3,14 +3,14 @@ import { BaseUrlError, buildKindOf, resolveServiceSettings, type BuildKind } fro
 const settings = (build: BuildKind, value?: string) =>
   resolveServiceSettings({ KAVIRA_BASE_URL: value, build });
 
-// The messages as a user reads them, per build.
-const REJECTED: Record<BuildKind, (value: string) => string> = {
-  release: (value) =>
-    `KAVIRA_BASE_URL ${value} is not a valid release base address: expected "https://host" with no port, path or trailing "/"`,
-  development: (value) =>
-    `KAVIRA_BASE_URL ${value} is not a valid development base address: expected "https://host" or "http://host:port" with no path or trailing "/"`,
-  unknown: (value) =>
-    `KAVIRA_BASE_URL ${value} is not a valid base address: expected "https://host" with no port, path or trailing "/" for a release build (a development build also takes "http://host:port")`,
+// The messages as a user reads them, per build: what is wrong, then the forms the build takes.
+const REJECTED: Record<BuildKind, (value: string, problem: string) => string> = {
+  release: (value, problem) =>
+    `KAVIRA_BASE_URL ${value} is not a valid release base address: ${problem}; expected "https://host"`,
+  development: (value, problem) =>
+    `KAVIRA_BASE_URL ${value} is not a valid development base address: ${problem}; expected "https://host[:port]" or "http://host[:port]"`,
+  unknown: (value, problem) =>
+    `KAVIRA_BASE_URL ${value} is not a valid base address: ${problem}; expected "https://host" for a release build (a development build also takes "http://" and a port: "http://host[:port]")`,
 };
 
 const LABEL_63 = 'a'.repeat(63);
@@ -33,53 +33,73 @@ describe('resolveServiceSettings', () => {
   });
 
   it.each([
-    'http://kavira.com',
-    'https://kavira.com:8443',
-    'http://192.168.1.20:8787',
-    'http://10.0.2.2:8787',
-    'http://[::1]:8787',
-    'http://localhost:1',
-    'http://localhost:65535',
-  ])('takes %s for a development build only', (value) => {
+    ['http://kavira.com', 'a release build needs "https://"'],
+    ['https://kavira.com:8443', 'a release build takes no port'],
+    ['http://192.168.1.20:8787', 'a release build needs "https://"; a release build takes no port'],
+    ['http://10.0.2.2:8787', 'a release build needs "https://"; a release build takes no port'],
+    ['http://[::1]:8787', 'a release build needs "https://"; a release build takes no port'],
+    ['http://localhost:1', 'a release build needs "https://"; a release build takes no port'],
+    ['http://localhost:65535', 'a release build needs "https://"; a release build takes no port'],
+  ])('takes %s for a development build only', (value, problem) => {
     expect(settings('development', value).baseUrl).toBe(value);
     expect(settings('unknown', value).baseUrl).toBe(value);
     expect(() => settings('release', value)).toThrow(
-      new BaseUrlError(REJECTED.release(`"${value}"`)),
+      new BaseUrlError(REJECTED.release(`"${value}"`, problem)),
     );
   });
 
+  const LABEL_RULE = 'a label is a-z, 0-9 and "-" inside, 63 characters at most';
   it.each([
-    ['https://kavira..com', 'an empty label'],
-    ['https://a.-b', 'a label starting with "-"'],
-    ['https://a-.b', 'a label ending with "-"'],
-    ['https://kavira_app.com', 'an underscore'],
-    [`https://${LABEL_63}a.com`, 'a label of 64 characters'],
-    ['https://kavira.com.', 'a trailing dot'],
-    ['https://kävira.com', 'a host the parser rewrites to punycode'],
-    ['https://KAVIRA.COM', 'upper case'],
-    ['https://999.999.999.999', 'an IPv4 address out of range'],
-    ['https://1.2.3', 'a shortened IPv4 address'],
-    ['http://[:]:8787', 'a broken IPv6 address'],
-    ['http://[0:0::1]:8787', 'an IPv6 address not written canonically'],
-    ['http://10.0.2.2:0', 'port 0'],
-    ['http://10.0.2.2:65536', 'a port above 65535'],
-    ['http://10.0.2.2:08787', 'a port with a leading zero'],
-    ['https://kavira.com:443', 'the default port spelt out'],
-    ['http://10.0.2.2:8787/', 'a trailing "/"'],
-    ['https://kavira.com/h5', 'a path'],
-    ['https://kavira.com?x=1', 'a query'],
-    ['https://kavira.com#top', 'a fragment'],
-    ['https://user@kavira.com', 'user info'],
-    ['kavira.com', 'no scheme'],
-    [' https://kavira.com', 'a leading space'],
-    ['ftp://kavira.com', 'another scheme'],
-    ['https://', 'no host'],
-  ])('refuses %j (%s) for every build, naming what the build needs', (value) => {
-    for (const build of ['release', 'development', 'unknown'] as const) {
-      expect(() => settings(build, value)).toThrow(
-        new BaseUrlError(REJECTED[build](JSON.stringify(value))),
-      );
-    }
+    ['https://kavira..com', 'the host has an empty label'],
+    ['https://a.-b', `the host label "-b" is not allowed (${LABEL_RULE})`],
+    ['https://a-.b', `the host label "a-" is not allowed (${LABEL_RULE})`],
+    ['https://kavira_app.com', `the host label "kavira_app" is not allowed (${LABEL_RULE})`],
+    [`https://${LABEL_63}a.com`, `the host label "${LABEL_63}a" is not allowed (${LABEL_RULE})`],
+    ['https://kavira.com.', 'the host ends in "."'],
+    ['https://kävira.com', 'the host must be ASCII: an international name in its "xn--" form'],
+    ['https://KAVIRA.COM', 'the host must be lower case ("kavira.com")'],
+    ['HTTPS://kavira.com', 'the scheme must be lower case'],
+    ['https://999.999.999.999', 'the host "999.999.999.999" is not a valid address'],
+    ['https://1.2.3', 'the host must be written "1.2.0.3"'],
+    ['https://[:]', 'the host "[:]" is not a valid address'],
+    ['https://[0:0::1]', 'the host must be written "[::1]"'],
+    ['https://kavira.com/', 'it ends in "/"'],
+    ['https://kavira.com/h5', 'it has a path ("/h5")'],
+    ['https://kavira.com?x=1', 'it has a query ("?x=1")'],
+    ['https://kavira.com#top', 'it has a fragment ("#top")'],
+    ['https://user@kavira.com', 'it has user info ("user@")'],
+    ['kavira.com', 'it does not begin with "https://" or "http://"'],
+    [' https://kavira.com', 'it has spaces around it'],
+    ['ftp://kavira.com', 'the scheme "ftp" is neither https nor http'],
+    ['https://', 'it has no host'],
+  ])(
+    'refuses %j for every build, naming what is wrong and what the build needs',
+    (value, problem) => {
+      for (const build of ['release', 'development', 'unknown'] as const) {
+        expect(() => settings(build, value)).toThrow(
+          new BaseUrlError(REJECTED[build](JSON.stringify(value), problem)),
+        );
+      }
+    },
+  );
+
+  // Wrong in a development build too; a release build takes no port at all.
+  it.each([
+    ['http://10.0.2.2:0', 'port 0 is out of range (1 to 65535)'],
+    ['http://10.0.2.2:65536', 'port 65536 is out of range (1 to 65535)'],
+    ['http://10.0.2.2:08787', 'the port "08787" has a leading zero'],
+    ['http://10.0.2.2:', 'the port "" is not a number'],
+    ['https://kavira.com:443', "port 443 is https's default: leave it out"],
+    ['http://kavira.com:80', "port 80 is http's default: leave it out"],
+    ['http://10.0.2.2:8787/', 'it ends in "/"'],
+    ['http://Bad', 'the host must be lower case ("bad")'],
+  ])('refuses %j for a development build, naming the problem', (value, problem) => {
+    expect(() => settings('development', value)).toThrow(
+      new BaseUrlError(REJECTED.development(JSON.stringify(value), problem)),
+    );
+    expect(() => settings('unknown', value)).toThrow(
+      new BaseUrlError(REJECTED.unknown(JSON.stringify(value), problem)),
+    );
   });
 
   it('needs a value for a release build and falls back to the demo service otherwise', () => {

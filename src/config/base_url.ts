@@ -16,7 +16,9 @@ export interface ServiceSettings {
 }
 
 export class BaseUrlError extends Error {
-  override name = 'BaseUrlError';
+  // Expo's CLI prints an error of this name as its message alone; any other name gets the message
+  // twice and the config reader's stack.
+  override name = 'ConfigError';
 }
 
 /**
@@ -26,12 +28,13 @@ export class BaseUrlError extends Error {
  */
 export type BuildKind = 'release' | 'development' | 'unknown';
 
+/** The forms each build takes; a development build takes a port with either scheme. */
 const EXPECTED: Record<BuildKind, string> = {
-  release: 'expected "https://host" with no port, path or trailing "/"',
-  development: 'expected "https://host" or "http://host:port" with no path or trailing "/"',
+  release: 'expected "https://host"',
+  development: 'expected "https://host[:port]" or "http://host[:port]"',
   unknown:
-    'expected "https://host" with no port, path or trailing "/" for a release build ' +
-    '(a development build also takes "http://host:port")',
+    'expected "https://host" for a release build ' +
+    '(a development build also takes "http://" and a port: "http://host[:port]")',
 };
 
 /**
@@ -51,39 +54,102 @@ export function resolveServiceSettings(env: {
     }
     return settingsFor(DEV_DEFAULT_BASE_URL);
   }
-  const url = parseOrigin(raw);
-  if (!url || (env.build === 'release' && (url.protocol !== 'https:' || url.port !== ''))) {
+  const problems = originProblems(raw, env.build);
+  if (problems.length > 0) {
     const kind = { release: 'release ', development: 'development ', unknown: '' }[env.build];
     throw new BaseUrlError(
-      `KAVIRA_BASE_URL ${JSON.stringify(raw)} is not a valid ${kind}base address: ${EXPECTED[env.build]}`,
+      `KAVIRA_BASE_URL ${JSON.stringify(raw)} is not a valid ${kind}base address: ` +
+        `${problems.join('; ')}; ${EXPECTED[env.build]}`,
     );
   }
   return settingsFor(raw);
 }
 
-/** The URL of an http(s) origin written exactly as the URL parser writes it, else undefined. */
-function parseOrigin(raw: string): URL | undefined {
-  let url: URL;
+// Scheme, authority, and whatever follows it.
+const PARTS = /^([^:/?#]+):\/\/([^/?#]*)(.*)$/s;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * What keeps `raw` from being an http(s) origin written exactly as the URL parser writes it
+ * (origins are compared as strings later on), each named for the user; empty when nothing does.
+ */
+export function originProblems(raw: string, build: BuildKind): string[] {
+  if (raw.trim() !== raw) return ['it has spaces around it'];
+  const parts = PARTS.exec(raw);
+  if (!parts) return ['it does not begin with "https://" or "http://"'];
+  const [, scheme, authority, rest] = parts as unknown as [string, string, string, string];
+  const problems: string[] = [];
+  const lowerScheme = scheme.toLowerCase();
+  if (lowerScheme !== 'https' && lowerScheme !== 'http') {
+    return [`the scheme "${scheme}" is neither https nor http`];
+  }
+  if (scheme !== lowerScheme) problems.push('the scheme must be lower case');
+  if (build === 'release' && lowerScheme === 'http')
+    problems.push('a release build needs "https://"');
+
+  const at = authority.lastIndexOf('@');
+  if (at >= 0) problems.push(`it has user info ("${authority.slice(0, at + 1)}")`);
+  const hostPort = authority.slice(at + 1);
+  // The port's colon is the last one outside an IPv6 address's brackets.
+  const colon = hostPort.lastIndexOf(':');
+  const split = colon > hostPort.lastIndexOf(']') ? colon : -1;
+  const host = split >= 0 ? hostPort.slice(0, split) : hostPort;
+  const port = split >= 0 ? hostPort.slice(split + 1) : undefined;
+  problems.push(...hostProblems(host));
+  if (port !== undefined) problems.push(...portProblems(port, lowerScheme, build));
+
+  const [, path = '', query = '', fragment = ''] = /^([^?#]*)(\?[^#]*)?(#.*)?$/s.exec(rest) ?? [];
+  if (path === '/') problems.push('it ends in "/"');
+  else if (path !== '') problems.push(`it has a path ("${path}")`);
+  if (query !== '') problems.push(`it has a query ("${query}")`);
+  if (fragment !== '') problems.push(`it has a fragment ("${fragment}")`);
+
+  // Whatever the parser still writes another way, said in its own terms.
+  if (problems.length === 0 && parsedOrigin(raw) !== raw) {
+    problems.push(`the URL parser writes it as "${parsedOrigin(raw) ?? 'nothing'}"`);
+  }
+  return problems;
+}
+
+function parsedOrigin(raw: string): string | undefined {
   try {
-    url = new URL(raw);
+    return new URL(raw).origin;
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  // Origins are compared as strings later on: no upper case, user info, path, query or trailing
-  // "/", and no default port spelt out.
-  if (url.origin !== raw) return undefined;
-  // The parser refuses ports above 65535 but takes 0.
-  if (url.port === '0') return undefined;
-  return isValidHost(url.hostname) ? url : undefined;
 }
 
 const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const LABEL_RULE = 'a label is a-z, 0-9 and "-" inside, 63 characters at most';
 
-function isValidHost(host: string): boolean {
-  // The parser has checked IP literals and written them canonically; the origin matched that.
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return true;
-  return host.length <= 253 && host.split('.').every((label) => HOST_LABEL.test(label));
+function hostProblems(host: string): string[] {
+  if (host === '') return ['it has no host'];
+  if (host !== host.toLowerCase()) return [`the host must be lower case ("${host.toLowerCase()}")`];
+  if (/[^\x21-\x7e]/.test(host)) {
+    return ['the host must be ASCII: an international name in its "xn--" form'];
+  }
+  if (host.startsWith('[') || /^[\d.]+$/.test(host)) {
+    // The parser checks IP literals and writes them its own way.
+    const written = parsedOrigin(`http://${host}`)?.slice('http://'.length);
+    if (written === undefined) return [`the host "${host}" is not a valid address`];
+    return written === host ? [] : [`the host must be written "${written}"`];
+  }
+  if (host.length > 253) return ['the host is longer than 253 characters'];
+  if (host.endsWith('.')) return ['the host ends in "."'];
+  const labels = host.split('.');
+  if (labels.includes('')) return ['the host has an empty label'];
+  const bad = labels.filter((label) => !HOST_LABEL.test(label));
+  return bad.map((label) => `the host label "${label}" is not allowed (${LABEL_RULE})`);
+}
+
+function portProblems(port: string, scheme: string, build: BuildKind): string[] {
+  if (!/^\d+$/.test(port)) return [`the port "${port}" is not a number`];
+  const value = Number(port);
+  if (value < 1 || value > 65535) return [`port ${port} is out of range (1 to 65535)`];
+  if (String(value) !== port) return [`the port "${port}" has a leading zero`];
+  if (build === 'release') return ['a release build takes no port'];
+  if (DEFAULT_PORTS[scheme] === port) return [`port ${port} is ${scheme}'s default: leave it out`];
+  return [];
 }
 
 function settingsFor(baseUrl: string): ServiceSettings {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { chromiumAvailable, launchChromium } from '../../jest/chromium';
+import { describeInChromium, launchChromium } from '../../jest/chromium';
 import { start, type DemoService } from '../../demo_service/server';
 
 /** The browser launcher and what it imports, as one script that leaves it on window. */
@@ -26,8 +26,6 @@ function launcherScript(): string {
     window.__launcher = require('./url_launcher.web').createAndroidUrlLauncher();
   })();`;
 }
-
-const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('the browser preview URL launcher in Chromium', () => {
   let service: DemoService;

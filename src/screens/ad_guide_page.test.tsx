@@ -79,12 +79,24 @@ describe('AdGuidePage with a configuration handed over', () => {
       ...button,
       backgroundColor: button.backgroundColor && argb(button.backgroundColor),
       borderColor: button.borderColor && argb(button.borderColor),
-    }).toMatchObject({ ...look, borderRadius: 25, paddingVertical: 15, flex: 1 });
+    }).toMatchObject({ ...look, borderRadius: 25, paddingVertical: 15, flexGrow: 1 });
+    // The row's share goes to a borderless cell around it; the browser run measures the widths.
+    expect(button).not.toHaveProperty('flex');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       fontSize: 16,
       fontWeight: weight,
       color: Colors.white,
     });
+  });
+
+  it('offers the screen reader its two buttons by their texts, and nothing else to press', () => {
+    renderAdGuide(CONFIG);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityRole)).toEqual([
+      'button',
+      'button',
+    ]);
+    expect(screen.getByRole('button', { name: 'Start Earning Now' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -121,6 +133,7 @@ describe('AdGuidePage without a configuration', () => {
         expect(log.lines).toEqual([NO_CONFIG, ' 开始加载广告配置...']);
         const loading = screen.getByTestId('ad-guide-loading');
         expect(argb(StyleSheet.flatten(loading.props.style).backgroundColor)).toBe('ff25d366');
+        expect(within(loading).getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
         const ring = within(loading).UNSAFE_getByType(ProgressRing).props;
         expect([ring.color, ring.strokeWidth, ring.progress]).toEqual([Colors.white, 4, undefined]);
 
@@ -179,13 +192,13 @@ describe('the guide image', () => {
       expect(placeholder).not.toBeOnTheScreen();
     } else {
       expect(StyleSheet.flatten(placeholder?.props.style).backgroundColor).toBe(Colors.guideViolet);
-      const ring = within(placeholder!).queryByRole('progressbar');
+      const ring = within(placeholder!).queryByRole('progressbar', { name: 'Loading' });
       if (expected === 'empty') {
         expect(ring).not.toBeOnTheScreen();
       } else {
-        expect(ring).toBeOnTheScreen();
-        expect(ring?.props.accessibilityValue?.now).toBe(
-          expected === 'spinning' ? undefined : expected,
+        // What the screen reader says: the received share where it is known.
+        expect(ring).toHaveAccessibilityValue(
+          expected === 'spinning' ? {} : { min: 0, max: 100, now: expected as number },
         );
       }
     }

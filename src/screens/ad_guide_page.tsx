@@ -214,22 +214,27 @@ function ContentView({ state }: { state: AdGuidePageState }) {
         <View style={styles.fill} />
         <Text style={styles.headline}>Ready to Start Earning?</Text>
         <View style={styles.buttonRow}>
-          <Pressable
-            accessibilityRole="button"
-            android_ripple={{ color: RIPPLE }}
-            style={[styles.button, styles.filledButton]}
-            onPress={() => state.openPage(PagePaths.register)}
-          >
-            <Text style={[styles.buttonText, styles.filledButtonText]}>Start Earning Now</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            android_ripple={{ color: RIPPLE }}
-            style={[styles.button, styles.outlinedButton]}
-            onPress={() => state.openPage(PagePaths.login)}
-          >
-            <Text style={styles.buttonText}>Login</Text>
-          </Pressable>
+          {/* Borderless cells share the row; a button's border would add to its share. */}
+          <View style={styles.buttonCell}>
+            <Pressable
+              accessibilityRole="button"
+              android_ripple={{ color: RIPPLE }}
+              style={[styles.button, styles.filledButton]}
+              onPress={() => state.openPage(PagePaths.register)}
+            >
+              <Text style={[styles.buttonText, styles.filledButtonText]}>Start Earning Now</Text>
+            </Pressable>
+          </View>
+          <View style={styles.buttonCell}>
+            <Pressable
+              accessibilityRole="button"
+              android_ripple={{ color: RIPPLE }}
+              style={[styles.button, styles.outlinedButton]}
+              onPress={() => state.openPage(PagePaths.login)}
+            >
+              <Text style={styles.buttonText}>Login</Text>
+            </Pressable>
+          </View>
         </View>
       </Animated.View>
     </View>
@@ -291,8 +296,10 @@ const styles = StyleSheet.create({
     paddingRight: 20,
     paddingBottom: 40,
   },
+  buttonCell: { flex: 1 },
+  // Grown to the cell's height, so both buttons are as tall as the taller one.
   button: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 15,

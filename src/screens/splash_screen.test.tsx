@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, StyleSheet } from 'react-native';
 
@@ -238,8 +238,9 @@ describe('SplashScreen', () => {
     });
     expect(screen.UNSAFE_getByType(ProgressRing).props.progress).toBeUndefined();
 
+    // Hidden from the screen reader, so the query must ask for hidden elements too.
     const squares = screen
-      .getAllByTestId('pixel-box')
+      .getAllByTestId('pixel-box', { includeHiddenElements: true })
       .map((box) => StyleSheet.flatten(box.props.style));
     expect(squares.map((square) => argb(square.backgroundColor))).toEqual([
       'ff128c7e',
@@ -248,6 +249,17 @@ describe('SplashScreen', () => {
       'ffe6b800',
     ]);
     expect(squares[0]).toMatchObject({ width: 20, height: 20, borderRadius: 4 });
+  });
+
+  it('tells the screen reader it is loading and passes over the squares', () => {
+    renderSplash();
+    const ring = screen.getByRole('progressbar', { name: 'Loading' });
+    expect(ring).toHaveAccessibilityValue({});
+    expect(screen.queryAllByTestId('pixel-box')).toEqual([]);
+    const squares = screen.getAllByTestId('pixel-box', { includeHiddenElements: true });
+    expect(squares).toHaveLength(4);
+    expect(squares.every((square) => isHiddenFromAccessibility(square))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText('Kavira'))).toBe(false);
   });
 
   it('hands the ad guide a preload that lands after the decision, before it is built', async () => {

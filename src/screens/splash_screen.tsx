@@ -159,7 +159,12 @@ export function SplashScreen() {
           contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 40 }]}
         >
           <View style={styles.block}>
-            <View style={styles.pixelRow}>
+            {/* Decoration: the screen reader passes over the squares. */}
+            <View
+              style={styles.pixelRow}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
               {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
             </View>
             <View style={{ height: 20 }} />

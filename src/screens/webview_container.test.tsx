@@ -91,7 +91,7 @@ describe('WebViewContainer', () => {
     renderContainer(pagePath);
     await screen.findByTestId('web-view');
     expect(screen.queryByText('控制台') !== null).toBe(shown);
-    expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown);
     // The same strip of the top inset above the web view either way.
     expect(StyleSheet.flatten(screen.getByTestId('web-view-body').props.style)).toMatchObject({
       paddingTop: TOP_INSET,
@@ -114,7 +114,7 @@ describe('WebViewContainer', () => {
       StyleSheet.flatten(screen.getByTestId('web-view-screen').props.style).backgroundColor,
     ).toBe('#010203');
 
-    fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
 
     expect(webViewMock.handles).toHaveLength(1);
     expect(webViewMock.handles[0]!.reload).toHaveBeenCalledTimes(1);

@@ -283,7 +283,7 @@ function TitleBar(props: { top: number; onReload: () => void; color: string; bar
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="刷新"
+        accessibilityLabel="Reload"
         onPress={props.onReload}
         style={styles.iconButton}
         android_ripple={{ borderless: true, radius: 20 }}

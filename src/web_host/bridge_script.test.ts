@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumAvailable, launchChromium } from '../../jest/chromium';
+import { describeInChromium, launchChromium } from '../../jest/chromium';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { start, type DemoService } from '../../demo_service/server';
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
@@ -35,8 +35,6 @@ const LIBRARY_STAND_IN = `
 ${BRIDGE_SCRIPT}
   }
 `;
-
-const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('the bridge script in Chromium, on the demo service', () => {
   let own: DemoService;
