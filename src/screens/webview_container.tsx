@@ -1,12 +1,10 @@
-import { useTheme } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import {
   urlLauncher,
   webView,
@@ -18,6 +16,7 @@ import {
   type WebViewNavigationEvent,
   type WebViewProps,
 } from '../platform';
+import { useTheme } from '../theme/app_theme';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
@@ -195,7 +194,7 @@ export class WebViewContainerState {
   }
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainer'>;
+type Props = ScreenProps<RootStackParamList, 'WebViewContainer'>;
 
 /** One service page in a web view that fills the screen. */
 export function WebViewContainer({ route }: Props) {
