@@ -27,6 +27,6 @@ module.exports = {
   },
   // The native shell packages are compiled from source, like the ones jest-expo lists.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo))',
   ],
 };
