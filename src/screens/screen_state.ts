@@ -4,6 +4,7 @@
  */
 export class ScreenState {
   private _mounted = true;
+  private _setUp = false;
   private _listener: (() => void) | undefined;
 
   get mounted(): boolean {
@@ -13,6 +14,22 @@ export class ScreenState {
   /** The component's re-render; one at a time. */
   attach(listener: () => void): void {
     this._listener = listener;
+  }
+
+  /** Takes `listener` off, if it is the one attached. */
+  detach(listener: () => void): void {
+    if (this._listener === listener) this._listener = undefined;
+  }
+
+  get attached(): boolean {
+    return this._listener !== undefined;
+  }
+
+  /** True the first time only: the state is set up once, however often its view is mounted. */
+  beginSetUp(): boolean {
+    if (this._setUp) return false;
+    this._setUp = true;
+    return true;
   }
 
   /**

@@ -10,6 +10,9 @@ export interface SetUpScreenState extends ScreenState {
 /**
  * Creates the screen's state once, attaches its re-render and sets it up before the first frame is
  * shown (a layout effect runs before the screen is painted); disposes it when the screen goes.
+ * A view mounted anew over the same state (React's StrictMode unmounts and mounts every effect
+ * once more) re-attaches to it: the set-up runs once, and disposal waits to see whether the view
+ * comes straight back.
  */
 export function useScreenState<S extends SetUpScreenState>(create: () => S): S {
   const [state] = useState(create);
@@ -17,8 +20,13 @@ export function useScreenState<S extends SetUpScreenState>(create: () => S): S {
 
   useLayoutEffect(() => {
     state.attach(rebuild);
-    state.initState();
-    return () => state.dispose();
+    if (state.beginSetUp()) state.initState();
+    return () => {
+      state.detach(rebuild);
+      queueMicrotask(() => {
+        if (!state.attached) state.dispose();
+      });
+    };
   }, [state]);
 
   return state;
