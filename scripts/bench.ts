@@ -6,6 +6,7 @@ import path from 'node:path';
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBenchLines } from './bench/ad_config';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
+import { androidFirstFrame } from './bench/first_frame';
 import { benchPolicy } from './bench/policy';
 import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
@@ -75,6 +76,10 @@ const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBenchLines() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   bundleSize,
+  {
+    name: 'Android first frame',
+    run: ({ projectDir, workDir }) => androidFirstFrame(projectDir, workDir),
+  },
   { name: 'splash decision', run: () => benchSplash() },
   { name: 'web start-up', run: ({ projectDir }) => webStartup(projectDir) },
 ];
