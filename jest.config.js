@@ -1,3 +1,10 @@
+const path = require('node:path');
+
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// jest-expo's own Babel options, with `import()` made a require (see the plugin).
+const babelOptions = resolveBabelOptions(path.dirname(require.resolve('./package.json')));
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -6,8 +13,20 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        ...babelOptions,
+        plugins: [
+          ...(babelOptions.plugins ?? []),
+          require.resolve('./jest/babel_dynamic_import.js'),
+        ],
+      },
+    ],
+  },
   // The native shell packages are compiled from source, like the ones jest-expo lists.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo))',
   ],
 };

@@ -1,71 +1,81 @@
-// Renders one of the app's screens in a navigator of its own, inside a safe area with insets, with
-// a stand-in for the page container that shows which page it was opened on.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+// Renders one of the app's screens in the app's screen switcher, inside a safe area with insets,
+// with a stand-in for the page container that shows which page it was opened on.
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AdConfig } from '../src/ad_config/ad_config';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../src/navigation/routes';
+import { ScreenSwitcher, type ScreenSources } from '../src/navigation/screen_switcher';
 import { AdGuidePage } from '../src/screens/ad_guide_page';
 import { SplashScreen } from '../src/screens/splash_screen';
+import { appTheme } from '../src/theme/app_theme';
+import { debugLog } from '../src/utils/log';
 
 /** A phone with a status bar, a gesture bar and a cut-out at the left. */
 export const TEST_INSETS = { top: 24, bottom: 16, left: 8, right: 0 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageShown({ route }: NativeStackScreenProps<RootStackParamList, 'WebViewContainer'>) {
+function PageShown({ route }: ScreenProps<RootStackParamList, 'WebViewContainer'>) {
   return <Text>page {route.params.pagePath}</Text>;
 }
 
-type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
+const SCREENS: ScreenSources<RootStackParamList> = {
+  SplashScreen: { component: SplashScreen },
+  AdGuidePage: { component: AdGuidePage },
+  WebViewContainer: { component: PageShown },
+};
 
-function renderIn(screens: ReactNode, initialRouteName: keyof RootStackParamList): Ref {
-  const ref = createNavigationContainerRef<RootStackParamList>();
+/** What a test asks of the screens on show. */
+export interface Shown {
+  /** The screens on show, bottom to top. */
+  routeNames(): string[];
+  /** Whether the system back action stays in the app instead of leaving it. */
+  canGoBack(): boolean;
+}
+
+const shown: Shown = {
+  routeNames: () =>
+    screen.queryAllByTestId(/^page-/).map((page) => String(page.props.testID).slice(5)),
+  canGoBack() {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      return exitApp.mock.calls.length === 0;
+    } finally {
+      exitApp.mockRestore();
+    }
+  },
+};
+
+function renderIn(
+  initialRouteName: keyof RootStackParamList,
+  initialParams?: RootStackParamList[keyof RootStackParamList],
+): Shown {
   render(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: TEST_INSETS }}
     >
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {screens}
-          <Stack.Screen name="WebViewContainer" component={PageShown} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ScreenSwitcher
+        screens={SCREENS}
+        initialRouteName={initialRouteName}
+        initialParams={initialParams}
+        background={appTheme.colors.background}
+        log={debugLog}
+      />
     </SafeAreaProvider>,
   );
-  return ref;
+  return shown;
 }
 
-export function renderAdGuide(preloadedConfig?: AdConfig): Ref {
-  return renderIn(
-    <Stack.Screen name="AdGuidePage" component={AdGuidePage} initialParams={{ preloadedConfig }} />,
-    'AdGuidePage',
-  );
+export function renderAdGuide(preloadedConfig?: AdConfig): Shown {
+  return renderIn('AdGuidePage', { preloadedConfig });
 }
 
 /** The splash screen, with the ad guide it may lead to. */
-export function renderSplash(): Ref {
-  return renderIn(
-    <>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="AdGuidePage" component={AdGuidePage} />
-    </>,
-    'SplashScreen',
-  );
+export function renderSplash(): Shown {
+  return renderIn('SplashScreen');
 }
 
-/** The names of the routes the navigator holds, bottom to top. */
-export function routeNames(ref: Ref): string[] {
-  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+export function routeNames(ref: Shown): string[] {
+  return ref.routeNames();
 }

@@ -13,7 +13,7 @@ import { checkAndroidProject } from './lib/android_manifest';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
 
 // Any valid release address will do: the checks look at the package, not at the service.
-const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
+export const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);

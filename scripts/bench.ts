@@ -6,6 +6,7 @@ import path from 'node:path';
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBench } from './bench/ad_config';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
+import { androidFirstFrame } from './bench/first_frame';
 import { benchPolicy } from './bench/policy';
 import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
@@ -86,6 +87,10 @@ const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBench() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   bundleSize,
+  {
+    name: 'Android first frame',
+    run: ({ projectDir, workDir }) => androidFirstFrame(projectDir, workDir),
+  },
   { name: 'splash decision', run: () => benchSplash() },
   { name: 'web start-up', run: ({ projectDir }) => webStartup(projectDir) },
 ];

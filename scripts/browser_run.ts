@@ -3,6 +3,8 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { AD_CONFIG_PATH } from '../src/config/service_paths';
 import {
   chromiumSkipReason,
@@ -14,6 +16,7 @@ import { cleanUpOnSignals } from './lib/run';
 import {
   AD_GUIDE_HEADLINE,
   BUILD_STAMP,
+  firstSeen,
   GUIDE_IMAGE_PATH,
   LOGIN_PAGE,
   openPhonePage,
@@ -35,6 +38,8 @@ const SPLASH_SLACK_MS = 1500;
 const NO_LOCAL_TOKEN = '\u2705 无本地 Token';
 const TO_AD_GUIDE = '\u2705 跳转到广告页';
 const PRELOADED = '\u2705 广告配置预加载成功';
+const RETRIED = '\u26A0\u{FE0F} 界面模块加载失败，重新加载';
+const GAVE_UP = '\u274C 界面模块加载失败';
 
 async function main(): Promise<string[]> {
   const problems: string[] = [];
@@ -127,11 +132,60 @@ async function main(): Promise<string[]> {
         `✓ browser: splash "${SPLASH_TITLE}" with four squares, "${AD_GUIDE_HEADLINE}" after ${splashShown.toFixed(0)} ms with its image, "Login" on ${LOGIN_PAGE}`,
       );
     }
+    problems.push(...(await laterScreensRetried(browser, preview.appUrl)));
     return problems;
   } finally {
     await browser.close();
     await preview.close();
   }
+}
+
+/**
+ * The screens after the splash come in chunks of their own, loaded after the first frame. With
+ * the first request for each chunk failing, the app says so once per screen and tries again,
+ * and the ad guide still comes.
+ */
+async function laterScreensRetried(browser: Browser, appUrl: string): Promise<string[]> {
+  const problems: string[] = [];
+  const page = await (await fetch(appUrl)).text();
+  const entry = new Set(
+    [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1]!, appUrl).href),
+  );
+  const { page: phone, log, errors } = await openPhonePage(browser);
+  const refused = new Set<string>();
+  await phone.route(/\.js(\?|$)/, (route) => {
+    const url = route.request().url();
+    if (entry.has(url) || refused.has(url)) return route.continue();
+    refused.add(url);
+    return route.abort('connectionreset');
+  });
+  try {
+    await phone.goto(appUrl);
+    await firstSeen(phone, AD_GUIDE_HEADLINE);
+  } catch (error) {
+    problems.push(
+      `with its chunks refused once, no ad guide: ${String(error)} (log: ${log.join(' | ')})`,
+    );
+    return problems;
+  } finally {
+    await phone.context().close();
+  }
+  const retried = log.filter((line) => line.startsWith(RETRIED));
+  if (refused.size === 0) problems.push('the app loaded no chunk after its entry scripts');
+  if (!retried.some((line) => line.includes('(AdGuidePage)'))) {
+    problems.push(`a refused chunk of the ad guide left no line "${RETRIED} (AdGuidePage): ..."`);
+  }
+  const gaveUp = log.filter((line) => line.startsWith(GAVE_UP));
+  if (gaveUp.length > 0) problems.push(`the second load failed too: ${gaveUp.join('; ')}`);
+  const uncaught = errors.filter((error) => error.startsWith('uncaught'));
+  if (uncaught.length > 0)
+    problems.push(`with refused chunks the page threw: ${uncaught.join('; ')}`);
+  if (problems.length === 0) {
+    console.log(
+      `✓ browser: ${refused.size} chunk(s) refused once, each screen loaded again after "${RETRIED}"`,
+    );
+  }
+  return problems;
 }
 
 function run(): void {

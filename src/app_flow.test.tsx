@@ -84,6 +84,10 @@ function pressBack(): { leftTheApp: boolean; shown: string } {
 
 const requested = (path: string) => requests.filter((line) => line.split(' ')[1] === path);
 
+// The first case compiles, on a cold cache, what the app first draws and what it loads after
+// its first frame: more than the default 5 s of a case on a loaded machine.
+jest.setTimeout(30_000);
+
 beforeEach(() => {
   useFakeClock();
 });

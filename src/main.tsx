@@ -1,34 +1,55 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation/routes';
+import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher';
 import { registerPlugins } from './platform';
-import { AdGuidePage } from './screens/ad_guide_page';
 import { SplashScreen } from './screens/splash_screen';
-import { WebViewContainer } from './screens/webview_container';
-import { Colors } from './theme/colors';
+import { appTheme, ThemeContext } from './theme/app_theme';
+import { debugLog } from './utils/log';
 
 export { registerPlugins };
+export { appTheme };
 
-// One light theme, whatever the system's dark-mode setting.
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, primary: Colors.primary },
+/**
+ * The splash screen is drawn from the start; the two others, with everything only they use (the
+ * web view, the guide image), arrive after the first frame.
+ */
+const SCREENS: ScreenSources<RootStackParamList> = {
+  SplashScreen: { component: SplashScreen },
+  AdGuidePage: { load: () => import('./screens/ad_guide_page').then((m) => m.AdGuidePage) },
+  WebViewContainer: {
+    load: () => import('./screens/webview_container').then((m) => m.WebViewContainer),
+  },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/**
+ * The insets Android reports with the app's start, so that the first frame is laid out with
+ * them; where there are none (the browser), the window with no insets until the real ones come.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 export function MyApp() {
   return (
-    <NavigationContainer theme={appTheme}>
-      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="SplashScreen" component={SplashScreen} />
-        <Stack.Screen name="AdGuidePage" component={AdGuidePage} />
-        <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <ThemeContext.Provider value={appTheme}>
+        <ScreenSwitcher
+          screens={SCREENS}
+          initialRouteName="SplashScreen"
+          background={appTheme.colors.background}
+          log={debugLog}
+        />
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
   );
 }
 

@@ -20,6 +20,12 @@ it('splash decision time while the token check and the configuration page hang',
   // Node's fetch compiles itself on first use, on the thread the app runs on; Android's client is
   // native. One request first keeps that out of the figures.
   await fetch(`${app.demo.url}/index.html`).then((response) => response.arrayBuffer());
+  // The screens the app loads after its first frame are compiled by the harness on their first
+  // load, on the same thread: done here, before the rounds, as a device has them in its bundle.
+  await Promise.all([
+    import('../../src/screens/ad_guide_page'),
+    import('../../src/screens/webview_container'),
+  ]);
   const rounds: { ms: number; line: string }[] = [];
   // The same wait with nothing else going on: how late this machine's timers are anyway.
   const bare: number[] = [];

@@ -1,6 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { StackActions } from '@react-navigation/native';
-
 import type { AdConfig } from '../ad_config/ad_config';
 
 /** The app's screens and what each is opened with. */
@@ -10,19 +7,41 @@ export type RootStackParamList = {
   WebViewContainer: { pagePath: string };
 };
 
+/** A request to replace the current screen, for good, by a new one. */
+export type ReplaceAction<ParamList extends object = RootStackParamList> = {
+  [Name in keyof ParamList & string]: {
+    type: 'REPLACE';
+    payload: { name: Name; params: ParamList[Name] };
+  };
+}[keyof ParamList & string];
+
+/** Where a screen asks for the next one. */
+export interface ScreenNavigation<ParamList extends object = RootStackParamList> {
+  dispatch(action: ReplaceAction<ParamList>): void;
+}
+
+/** What a screen is built with: its route's parameters, and where it asks for the next screen. */
+export interface ScreenProps<
+  ParamList extends object = RootStackParamList,
+  Name extends keyof ParamList & string = keyof ParamList & string,
+> {
+  route: { key: string; name: Name; params: ParamList[Name] };
+  navigation: ScreenNavigation<ParamList>;
+}
+
 /**
- * The one way to change screens: the current screen is replaced for good, so the navigator never
- * holds a screen to go back to and the system back action leaves the app.
+ * The one way to change screens: the current screen is replaced for good, so there is never a
+ * screen to go back to and the system back action leaves the app.
  */
-export function replaceScreen<
-  ParamList extends ParamListBase,
-  RouteName extends keyof ParamList & string,
->(
-  navigation: Pick<NavigationProp<ParamList>, 'dispatch'>,
+export function replaceScreen<ParamList extends object, RouteName extends keyof ParamList & string>(
+  navigation: ScreenNavigation<ParamList>,
   name: RouteName,
   ...params: undefined extends ParamList[RouteName]
     ? [params?: ParamList[RouteName]]
     : [params: ParamList[RouteName]]
 ): void {
-  navigation.dispatch(StackActions.replace(name, params[0]));
+  navigation.dispatch({
+    type: 'REPLACE',
+    payload: { name, params: params[0] as ParamList[RouteName] },
+  } as ReplaceAction<ParamList>);
 }

@@ -20,7 +20,8 @@ export type { HttpClient, HttpGetOptions, HttpResponse } from './http_client';
 interface Plugins {
   securePreferences: SecurePreferences;
   urlLauncher: UrlLauncher;
-  webView: WebViewComponent;
+  /** The component, loaded on first use: only the page container draws it. */
+  webView: () => WebViewComponent;
 }
 
 type Registration = {
@@ -68,12 +69,17 @@ function registeredPlugin<K extends keyof Plugins>(slot: K): Plugins[K] {
 
 export const securePreferences = (): SecurePreferences => registeredPlugin('securePreferences');
 export const urlLauncher = (): UrlLauncher => registeredPlugin('urlLauncher');
-export const webView = (): WebViewComponent => registeredPlugin('webView');
+export const webView = (): WebViewComponent => registeredPlugin('webView')();
 
-// The HTTP client is part of the SDK itself, not a plug-in: it is made on first use.
+// The HTTP client is part of the SDK itself, not a plug-in: it is made on its first request,
+// which comes after the first frame.
 let http: HttpClient | undefined;
 
-export const httpClient = (): HttpClient => (http ??= createAndroidHttpClient());
+const onFirstUse: HttpClient = {
+  get: (url, options) => (http ??= createAndroidHttpClient()).get(url, options),
+};
+
+export const httpClient = (): HttpClient => onFirstUse;
 
 /** Tests only: the client every later request goes through; `undefined` restores Android's. */
 export function setHttpClientForTests(client: HttpClient | undefined): void {

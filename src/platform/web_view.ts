@@ -1,3 +1,4 @@
+import { TurboModuleRegistry } from 'react-native';
 import type * as WebViewModule from 'react-native-webview';
 
 export type WebViewComponent = typeof WebViewModule.WebView;
@@ -10,9 +11,15 @@ export type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-/** Android: the system WebView through react-native-webview, which fails to load without its native module. */
-export function createAndroidWebView(): WebViewComponent {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { WebView } = require('react-native-webview') as typeof WebViewModule;
-  return WebView;
+/**
+ * Android: the system WebView through react-native-webview. Registering checks for the library's
+ * native module, without which the library fails to load; the library itself, which only the
+ * page container draws, is loaded when the container first asks for it.
+ */
+export function createAndroidWebView(): () => WebViewComponent {
+  TurboModuleRegistry.getEnforcing('RNCWebViewModule');
+  let component: WebViewComponent | undefined;
+  return () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (component ??= (require('react-native-webview') as typeof WebViewModule).WebView);
 }

@@ -100,8 +100,9 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 // A function component stands in for the library's class; callers use its props and ref only.
 const WebFrameComponent = forwardRef(WebFrame) as unknown as WebViewComponent;
 
-export function createWebWebView(): WebViewComponent {
-  return WebFrameComponent;
+/** The registration's form: the component, asked for when the container is drawn. */
+export function createWebWebView(): () => WebViewComponent {
+  return () => WebFrameComponent;
 }
 
 // On web, Metro resolves the registration's import of the Android name to this file.

@@ -1,5 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer } from 'react';
@@ -11,7 +9,7 @@ import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { GuideLoadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
-import { replaceScreen, type RootStackParamList } from '../navigation/routes';
+import { replaceScreen, type RootStackParamList, type ScreenProps } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
@@ -42,7 +40,7 @@ export function defaultAdGuidePageDeps(): AdGuidePageDeps {
 }
 
 /** Where the ad guide's buttons lead. */
-export type AdGuideNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+export type AdGuideNavigation = ScreenProps<RootStackParamList, 'AdGuidePage'>['navigation'];
 
 export class AdGuidePageState extends ScreenState {
   _isLoading = true;
@@ -169,10 +167,7 @@ export function nextGuideImageView(view: GuideImageView, event: GuideImageEvent)
 }
 
 /** The onboarding screen: the guide image, a headline and two ways into the service's pages. */
-export function AdGuidePage({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'AdGuidePage'>) {
+export function AdGuidePage({ route, navigation }: ScreenProps<RootStackParamList, 'AdGuidePage'>) {
   const state = useScreenState(
     // The splash screen's hand-over is read here, when the screen is first built.
     () => new AdGuidePageState(route.params.preloadedConfig, defaultAdGuidePageDeps(), navigation),

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, StyleSheet } from 'react-native';
@@ -10,6 +9,7 @@ import { advance } from '../../jest/fake_clock';
 import { renderSplash, routeNames, TEST_INSETS } from '../../jest/screen_harness';
 import { DEMO_TOKEN } from '../../demo_service/server';
 import type { AdConfig } from '../ad_config/ad_config';
+import type { ReplaceAction } from '../navigation/routes';
 import { ProgressRing } from '../theme/progress_ring';
 import { Storage } from '../utils/storage';
 import { PixelBox, pixelOpacityAt, pixelOpacityCurve } from './pixel_box';
@@ -29,7 +29,7 @@ const log = capturedLogPerTest({ fakeClock: true });
 // A failed case must not leave its spy on the state for the next.
 afterEach(() => jest.restoreAllMocks());
 
-type Action = ReturnType<typeof StackActions.replace>;
+type Action = ReplaceAction;
 
 /** A splash state whose start-up work concludes when a test says so. */
 function splash() {

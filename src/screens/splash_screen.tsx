@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,12 @@ import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { PreloadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
-import { replaceScreen, type RootStackParamList } from '../navigation/routes';
+import {
+  replaceScreen,
+  type RootStackParamList,
+  type ScreenNavigation,
+  type ScreenProps,
+} from '../navigation/routes';
 import { httpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
@@ -38,7 +42,7 @@ export function defaultSplashScreenDeps(): SplashScreenDeps {
 
 /** Where the splash screen sits: the navigator it replaces itself through, and its clock. */
 export interface SplashScreenPlace {
-  navigation: Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+  navigation: ScreenNavigation;
   /** A timer, so that no animation decides when the splash screen leaves. */
   wait(ms: number): Promise<void>;
 }
@@ -128,8 +132,7 @@ export class SplashScreenState extends ScreenState {
 }
 
 /** The first screen: the brand for 1500 ms while the token is checked and the ads preloaded. */
-export function SplashScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'SplashScreen'>) {
   const state = useScreenState(
     () => new SplashScreenState(defaultSplashScreenDeps(), { navigation, wait: timerWait }),
   );

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
+import { NO_NAVIGATOR } from '../../jest/no_navigator';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
-import { appTheme } from '../main';
 import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
-import type { RootStackParamList } from '../navigation/routes';
+import { appTheme, ThemeContext } from '../theme/app_theme';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import {
@@ -19,7 +17,6 @@ import {
 } from './webview_container';
 
 const TOP_INSET = 24;
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function app(pagePath: string, theme = appTheme) {
   return (
@@ -29,15 +26,12 @@ function app(pagePath: string, theme = appTheme) {
         insets: { top: TOP_INSET, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationContainer theme={theme}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="WebViewContainer"
-            component={WebViewContainer}
-            initialParams={{ pagePath }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ThemeContext.Provider value={theme}>
+        <WebViewContainer
+          route={{ key: 'page', name: 'WebViewContainer', params: { pagePath } }}
+          navigation={NO_NAVIGATOR}
+        />
+      </ThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

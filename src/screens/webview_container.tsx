@@ -1,12 +1,10 @@
-import { useTheme } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import {
   urlLauncher,
   webView,
@@ -19,6 +17,7 @@ import {
   type WebViewOpenWindowEvent,
   type WebViewProps,
 } from '../platform';
+import { useTheme } from '../theme/app_theme';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
@@ -235,7 +234,7 @@ export class WebViewContainerState {
   }
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainer'>;
+type Props = ScreenProps<RootStackParamList, 'WebViewContainer'>;
 
 /** One service page in a web view that fills the screen. */
 export function WebViewContainer({ route }: Props) {
@@ -269,12 +268,6 @@ export function WebViewContainer({ route }: Props) {
   );
 }
 
-/** Material's "refresh" icon. */
-const REFRESH_ICON =
-  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 ' +
-  '7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 ' +
-  '11h7V4l-2.35 2.35z';
-
 function TitleBar(props: { top: number; onReload: () => void; color: string; barColor: string }) {
   return (
     <View style={[styles.bar, { paddingTop: props.top, backgroundColor: props.barColor }]}>
@@ -288,9 +281,7 @@ function TitleBar(props: { top: number; onReload: () => void; color: string; bar
         style={styles.iconButton}
         android_ripple={{ borderless: true, radius: 20 }}
       >
-        <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path d={REFRESH_ICON} fill={props.color} />
-        </Svg>
+        <MaterialIcons name="refresh" size={24} color={props.color} />
       </Pressable>
     </View>
   );

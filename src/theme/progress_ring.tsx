@@ -1,6 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** Material's default diameter for a circular progress indicator. */
 export const RING_SIZE = 36;
@@ -28,9 +27,6 @@ export function ProgressRing({
 }: ProgressRingProps) {
   const determinate = progress !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, progress)) : SPINNING_ARC;
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
-
   return (
     <View
       testID={testID}
@@ -43,22 +39,83 @@ export function ProgressRing({
       style={{ width: size, height: size }}
     >
       <Turning spinning={!determinate}>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            fill="none"
-            strokeDasharray={[circumference, circumference]}
-            strokeDashoffset={circumference * (1 - fraction)}
-            // The arc starts at the top, as a clock's hand does.
-            transform={`rotate(-90 ${size / 2} ${size / 2})`}
-          />
-        </Svg>
+        <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
       </Turning>
     </View>
+  );
+}
+
+/**
+ * The ring's arc drawn with views, as nested boxes from the outside in, one list per part. A part
+ * is a half of a whole ring (a clip of one half of it) in a frame that turns it about the centre:
+ * turned back by half a turn it lies in the left half and a clip of the right half hides it, and
+ * turned on by the fraction it shows from the top, clockwise, as far as the fraction reaches.
+ * Beyond half, a second half ring in the left half starts where the first ends, reaching a
+ * pixel into the right half over the first, so that no seam shows where they meet; a whole ring
+ * is one ring. Plain borders, clips and turns only.
+ */
+export function ringArcStyles(
+  fraction: number,
+  size: number,
+  strokeWidth: number,
+  color: string,
+): ViewStyle[][] {
+  const half = size / 2;
+  const clamped = Math.min(1, Math.max(0, fraction));
+  const box = (left: number, width: number): ViewStyle => ({
+    position: 'absolute',
+    top: 0,
+    left,
+    width,
+    height: size,
+  });
+  const ring: ViewStyle = {
+    ...box(0, size),
+    borderRadius: half,
+    borderWidth: strokeWidth,
+    borderColor: color,
+  };
+  if (clamped >= 1) return [[ring]];
+  const clip = (left: number, width = half): ViewStyle => ({
+    ...box(left, width),
+    overflow: 'hidden',
+  });
+  const turned = (left: number, degrees: number): ViewStyle => ({
+    ...box(left, size),
+    transform: [{ rotate: `${degrees}deg` }],
+  });
+  // In a frame's own terms, its half ring covers the right half: from the top to the bottom.
+  const halfRing = (frameLeft: number, degrees: number) => [
+    turned(frameLeft, degrees),
+    clip(half),
+    { ...ring, left: -half },
+  ];
+  const parts = [[clip(half), ...halfRing(-half, Math.min(clamped, 0.5) * 360 - 180)]];
+  // The left half, and one pixel beyond the middle: enough to close the seam at the bottom, too
+  // little to thicken the anti-aliased edges where the two halves lie over each other.
+  if (clamped > 0.5) parts.push([clip(0, half + 1), ...halfRing(0, (clamped - 0.5) * 360)]);
+  return parts;
+}
+
+function RingArc({
+  fraction,
+  size,
+  strokeWidth,
+  color,
+}: {
+  fraction: number;
+  size: number;
+  strokeWidth: number;
+  color: string;
+}) {
+  const nest = (styles: ViewStyle[]): ReactNode =>
+    styles.length === 0 ? null : <View style={styles[0]}>{nest(styles.slice(1))}</View>;
+  return (
+    <>
+      {ringArcStyles(fraction, size, strokeWidth, color).map((part, index) => (
+        <Fragment key={index}>{nest(part)}</Fragment>
+      ))}
+    </>
   );
 }
 
