@@ -48,6 +48,14 @@ async function main(): Promise<void> {
             )
             .catch(() => {});
         }
+        if (stage === 'container') {
+          // The ad guide stays beneath the page until the page transition has ended.
+          await page.waitForFunction(
+            (headline) => !document.body.innerText.includes(headline),
+            AD_GUIDE_HEADLINE,
+            { timeout: 5000 },
+          );
+        }
         await page.screenshot({ path: path.join(OUT_DIR, `${stage}.png`) });
         if (stage === 'splash') {
           const text = await page.evaluate(() => document.body.innerText);
