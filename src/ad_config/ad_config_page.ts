@@ -1,6 +1,14 @@
 import type { HttpClient, HttpResponse } from '../platform';
-import { chooseCharset, decodeText } from './charset';
+import type * as CharsetModule from './charset';
 import { extractAdConfigJson } from './extract';
+
+// The charset code (and its MIME parser) is loaded with the first answer: the splash's first
+// frame only sends the request.
+let charsetModule: typeof CharsetModule | undefined;
+function charsets(): typeof CharsetModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (charsetModule ??= require('./charset') as typeof CharsetModule);
+}
 
 /** The whole exchange, body included, must be over by then. */
 const AD_CONFIG_TIMEOUT_MS = 5000;
@@ -19,6 +27,7 @@ export function requestAdConfigPage(http: HttpClient, url: string): Promise<Http
 /** Reads an answer for the page; a body that is not valid in its charset is thrown. */
 export function readAdConfigPage(response: HttpResponse): AdConfigPage {
   if (response.status !== 200) return { kind: 'badStatus', status: response.status };
+  const { chooseCharset, decodeText } = charsets();
   const text = decodeText(response.bytes, chooseCharset(response.headers['content-type']));
   const jsonText = extractAdConfigJson(text);
   return jsonText === undefined ? { kind: 'noElement' } : { kind: 'element', jsonText };
