@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
+import { decodeLine } from '../lib/source_map_share';
+
 /** Module ids in the order they were first evaluated, with the two moments that matter. */
 export interface FirstFrameRun {
   /** Source file of each module id, from the bundle's source map. */
@@ -95,32 +97,16 @@ function turboModules(): Record<string, object> {
 
 /** The source file of every `__d(` line, in the order of the lines. */
 function moduleSources(code: string, map: { sources: string[]; mappings: string }): string[] {
-  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
   const sources: string[] = [];
+  // Source indexes are deltas that carry over from line to line.
   let source = 0;
-  mappingLines.forEach((mappingLine, index) => {
+  map.mappings.split(';').forEach((mappingLine, index) => {
     let first: number | undefined;
-    for (const segment of mappingLine.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      if (fields.length > 1) {
-        source += fields[1]!;
-        first ??= source;
-      }
+    for (const [, delta] of decodeLine(mappingLine)) {
+      if (delta === undefined) continue;
+      source += delta;
+      first ??= source;
     }
     if (lines[index]?.startsWith('__d(')) {
       sources.push(first === undefined ? '(unmapped)' : (map.sources[first] ?? '(unmapped)'));

@@ -1,7 +1,7 @@
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Decodes one line of a source map's `mappings` into segments of [column, source?]. */
-function decodeLine(line: string): [number, number | undefined][] {
+export function decodeLine(line: string): [number, number | undefined][] {
   const segments: [number, number | undefined][] = [];
   for (const text of line.split(',')) {
     if (text === '') continue;
