@@ -2,7 +2,7 @@
 // chooses as Chromium does for the same page.
 import type { Browser } from 'playwright-core';
 
-import { chromiumAvailable, launchChromium } from '../../jest/chromium';
+import { describeInChromium, launchChromium } from '../../jest/chromium';
 import { nodeHttpClient } from '../../jest/demo_http';
 import { startRawServer, type RawServer } from '../../jest/raw_http_server';
 import { AD_CONFIG_PATH } from '../config/service_paths';
@@ -52,8 +52,6 @@ describe('fetchAdConfigPage', () => {
     });
   });
 });
-
-const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('the same pages in Chromium', () => {
   let browser: Browser;

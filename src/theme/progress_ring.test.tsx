@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { chromiumAvailable, launchChromium } from '../../jest/chromium';
+import { describeInChromium, launchChromium } from '../../jest/chromium';
 import { Colors } from './colors';
 import { ProgressRing, RING_SIZE } from './progress_ring';
 
@@ -118,8 +118,6 @@ async function compare(page: Page, svg: string, views: string, size: number): Pr
 
 /** The splash's green as red, green and blue. */
 const BACKGROUND = [0x25, 0xd3, 0x66];
-
-const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('the ring drawn with views, against an SVG ring, in Chromium', () => {
   let browser: Browser;
