@@ -1,6 +1,6 @@
 // The transition's end: under test React Native's animations are off (as with the system's
 // "remove animations" setting) and end at once, so here the entrance is held until told.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Platform, Pressable, Text } from 'react-native';
 
 import { standardTransition } from './page_transition';
@@ -52,8 +52,8 @@ it.each([
       />,
     );
     fireEvent.press(screen.getByText('first'));
-    await act(async () => {});
-    expect(mounted()).toEqual(['first', 'second']);
+    // The second screen's module arrives as a promise.
+    await waitFor(() => expect(mounted()).toEqual(['first', 'second']));
     expect(shown()).toEqual(['second']);
 
     // One run for the page leaving and one for the page coming in, each the system's length.
