@@ -386,6 +386,20 @@ function attemptText(attempt: Attempt): string {
   }
 }
 
+/** The line a loader writes when its attempt ends as `attempt` did. */
+function lineOf(lines: typeof PreloadLines | typeof GuideLoadLines, attempt: Attempt): string {
+  switch (attempt.kind) {
+    case 'badStatus':
+      return lines.badStatus(attempt.status);
+    case 'noElement':
+      return lines.noElement;
+    case 'exception':
+      return lines.exception(attempt.error);
+    case 'config':
+      return lines.success;
+  }
+}
+
 /**
  * What the splash screen's preload and then the ad guide end up with after `attempt`, which took
  * `elapsedMs`: one that ends after the splash screen has decided is too late to be handed over.
@@ -394,14 +408,7 @@ function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: n
   const late = elapsedMs > splashDurationMs;
   const failed = attempt.kind !== 'config';
   const seen = `the page as above: ${attemptText(attempt)}`;
-  const preloadLine =
-    attempt.kind === 'badStatus'
-      ? PreloadLines.badStatus(attempt.status)
-      : attempt.kind === 'noElement'
-        ? PreloadLines.noElement
-        : attempt.kind === 'exception'
-          ? PreloadLines.exception(attempt.error)
-          : PreloadLines.success;
+  const preloadLine = lineOf(PreloadLines, attempt);
   const handedOver = attempt.kind === 'config' && attempt.config !== null && !late;
   const tooLate = attempt.kind === 'config' && attempt.config !== null && late;
   const splash: CheckRow = tooLate
@@ -431,14 +438,7 @@ function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: n
     ];
   }
   // The ad guide's own load meets the same answer, and falls back to the default on failure.
-  const guideLine =
-    attempt.kind === 'badStatus'
-      ? GuideLoadLines.badStatus(attempt.status)
-      : attempt.kind === 'noElement'
-        ? GuideLoadLines.noElement
-        : attempt.kind === 'exception'
-          ? GuideLoadLines.exception(attempt.error)
-          : GuideLoadLines.success;
+  const guideLine = lineOf(GuideLoadLines, attempt);
   const defaults = Object.keys(createDefaultAdConfig()).join(', ');
   const lines = [GuideLoadLines.noPreload, GuideLoadLines.start, guideLine].map(quote).join(', ');
   if (tooLate) {
