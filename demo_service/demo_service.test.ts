@@ -762,7 +762,8 @@ describe('chunked', () => {
     const firstChunk = rest.indexOf('\r\n');
     const size = parseInt(rest.subarray(0, firstChunk).toString(), 16);
     expect(size).toBe(Number(whole.headers.get('content-length')));
-    expect(rest.subarray(firstChunk + 2, firstChunk + 2 + size)).toEqual(whole.rest);
+    // Buffer.equals: a deep toEqual walks the 60 KB byte by byte, seconds on a busy machine.
+    expect(rest.subarray(firstChunk + 2, firstChunk + 2 + size).equals(whole.rest)).toBe(true);
   });
 });
 

@@ -57,9 +57,15 @@ export function chromiumAvailable(env: Env = process.env): boolean {
  * Called lazily, so the scripts that import this file outside Jest never touch its globals.
  */
 export function describeInChromium(name: string, body: () => void): void {
-  if (chromiumAvailable()) describe(name, body);
-  else describe.skip(`${name} (skipped: ${NO_CHROMIUM_SKIP})`, body);
+  if (chromiumAvailable()) {
+    // A real browser process shares the machine's cores with the rest of the suite: its start
+    // and page loads take seconds when CI is busy, so these files get a longer limit.
+    jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
+    describe(name, body);
+  } else describe.skip(`${name} (skipped: ${NO_CHROMIUM_SKIP})`, body);
 }
+
+export const BROWSER_TEST_TIMEOUT_MS = 30_000;
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

@@ -51,7 +51,7 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
     return new Promise((resolve, reject) => {
       const deadline = setTimeout(
         () => reject(new Error(`${posted.length} of ${count} postings: ${JSON.stringify(posted)}`)),
-        3000,
+        10_000,
       );
       waiting = {
         count,
