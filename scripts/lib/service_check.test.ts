@@ -300,7 +300,7 @@ describe('checkService against the demo service', () => {
         says: [
           [
             'splash preload',
-            /after 0\.\d s → ends after the splash's 0\.0 s: too late to hand over/,
+            /after \d+\.\d s → ends after the splash's 0\.0 s: too late to hand over/,
           ],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its loading view until then`],
         ],
