@@ -8,6 +8,9 @@ export type LogSink = (line: string) => void;
 /** Stands wherever a line would otherwise carry the user token. */
 export const TOKEN_MASK = '******';
 
+/** The longest line written; Android's log drops the rest of a longer one anyway. */
+export const LOG_LINE_LIMIT = 4000;
+
 const consoleSink: LogSink = (line) => console.log(line);
 
 let sink: LogSink = consoleSink;
@@ -24,8 +27,18 @@ export function errorText(error: unknown): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
+/** The line as written: cut at the limit. */
+export function shapeLine(line: string): string {
+  let kept = Math.min(line.length, LOG_LINE_LIMIT);
+  // Never split a surrogate pair at the cut.
+  const last = line.charCodeAt(kept - 1);
+  if (kept < line.length && last >= 0xd800 && last <= 0xdbff) kept -= 1;
+  const out = line.slice(0, kept);
+  return kept < line.length ? `${out}… (${line.length} characters)` : out;
+}
+
 export function debugLog(line: string): void {
-  sink(line);
+  sink(shapeLine(line));
 }
 
 /** Routes every line to `next` until the returned function is called. */

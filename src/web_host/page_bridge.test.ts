@@ -1,3 +1,5 @@
+import { capturedLogPerTest } from '../../jest/captured_log';
+import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { createMessageHandler } from './page_bridge';
 
@@ -6,12 +8,14 @@ const RECEIPT = '📩 收到来自 H5 的消息: ';
 const LOGIN = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
 const OPEN = '✅ 收到打开 WhatsApp 请求';
 
+const log = capturedLogPerTest();
+
 function handlerWithRecords(overrides: { saveToken?: (token: string) => Promise<void> } = {}) {
-  const lines: string[] = [];
+  const { lines } = log;
   const saved: string[] = [];
   let launches = 0;
   const handle = createMessageHandler({
-    log: (line) => lines.push(line),
+    log: debugLog,
     saveToken:
       overrides.saveToken ??
       (async (token) => {
@@ -138,6 +142,26 @@ describe('the bridge message handler', () => {
     ]);
   });
 
+  it('keeps the receipt line under the guard too', () => {
+    let refused = false;
+    const lines: string[] = [];
+    const handle = createMessageHandler({
+      // The first line fails to be written, as a sink that cannot take it would.
+      log: (line) => {
+        if (!refused) {
+          refused = true;
+          throw new RangeError('line too long');
+        }
+        lines.push(line);
+      },
+      saveToken: async () => {},
+      launchWhatsApp: async () => {},
+      trustedOrigin: OWN,
+    });
+    expect(() => handle('LOGIN_SUCCESS', OWN)).not.toThrow();
+    expect(lines).toEqual(['❌ 解析消息失败: RangeError: line too long']);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['another site', 'https://evil.example', 'https://evil.example'],
     [
@@ -169,5 +193,45 @@ describe('the bridge message handler', () => {
     const { handle, saved } = handlerWithRecords();
     handle('LOGIN_SUCCESS "token":"ok"', sender);
     expect(saved).toEqual(['ok']);
+  });
+});
+
+describe('a huge message', () => {
+  const MiB = 1024 * 1024;
+  const big = 'x'.repeat(8 * MiB);
+  const padded = `{"type":"LOGIN_SUCCESS","token":"abcdef","pad":"${big}"}`;
+  // The mask is as long as the token: the length said is the message's own.
+  const kept = `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******","pad":"`;
+
+  it.each<[string, string, string | null, string]>([
+    [
+      'a token pair that runs to its end',
+      `{"type":"LOGIN_SUCCESS","token":"${big}`,
+      null,
+      `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******`,
+    ],
+    [
+      'an 8 MiB token',
+      `{"type":"LOGIN_SUCCESS","token":"${big}"}`,
+      big,
+      `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`,
+    ],
+    [
+      'escapes all along',
+      `LOGIN_SUCCESS "token":"${'\\"'.repeat(4 * MiB)}"`,
+      '\\',
+      `${RECEIPT}LOGIN_SUCCESS "token":"******"`,
+    ],
+    [
+      '8 MiB beside its token',
+      padded,
+      'abcdef',
+      `${kept}${'x'.repeat(4000 - kept.length)}… (${RECEIPT.length + padded.length} characters)`,
+    ],
+  ])('with %s is handled, and its receipt line is masked and cut', (_, message, stored, shown) => {
+    const { handle, lines, saved } = handlerWithRecords();
+    expect(() => handle(message, OWN)).not.toThrow();
+    expect(saved).toEqual(stored === null ? [] : [stored]);
+    expect(lines).toEqual(stored === null ? [shown] : [shown, LOGIN]);
   });
 });
