@@ -2,7 +2,7 @@
 // through the real debug log (cut and masks included) into a sink that only counts.
 import { performance } from 'node:perf_hooks';
 
-import { debugLog, setLogSink } from '../../src/utils/log';
+import { debugLog, maskInLog, setLogSink } from '../../src/utils/log';
 import { createMessageHandler } from '../../src/web_host/page_bridge';
 import { median, type BenchReport } from '../lib/bench_kit';
 
@@ -29,6 +29,7 @@ export function benchBridge(): BenchReport {
   try {
     const handle = createMessageHandler({
       log: debugLog,
+      maskInLog,
       saveToken: async () => {},
       launchWhatsApp: async () => {},
       trustedOrigin: ORIGIN,

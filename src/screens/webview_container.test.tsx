@@ -1,13 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as fc from 'fast-check';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { NO_NAVIGATOR } from '../../jest/no_navigator';
+import { linesWithToken } from '../../jest/token_leak_check';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewOpenWindowEvent,
+} from '../platform';
 import { appTheme, ThemeContext } from '../theme/app_theme';
+import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import {
@@ -223,6 +231,75 @@ describe('WebViewContainer', () => {
     expect(log.lines.join('\n')).not.toMatch(/kavira-demo-token|planted/);
   });
 
+  describe('keeps a saved token out of every line', () => {
+    const RECEIPT = '📩 收到来自 H5 的消息: ';
+    const SAVED = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
+    const NAVIGATION = '🔗 导航请求: ';
+    const PAGE = 'https://kavira.test/index.html?token=';
+    // Characters that JSON and percent-encoding each write in their own way.
+    const TOKEN = 'tk_9f8e/7d+6c=5b';
+    const login = `{"type":"LOGIN_SUCCESS","token":"${TOKEN}"}`;
+    const loggedIn = [`${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`, SAVED];
+    // Taken from JSON text as written, escapes and all; pages may also use it decoded.
+    const ESCAPED = 'tk\\/9f8e\\u00e97d';
+
+    type Step = { message: string } | { navigate: string } | { window: string };
+    const isEscapedLogin = (step: Step) => 'message' in step && step.message.includes(ESCAPED);
+    it.each<[string, Step[], string[]]>([
+      [
+        'in another field of the login message',
+        [{ message: `{"type":"LOGIN_SUCCESS","token":"${TOKEN}","accessToken":"${TOKEN}"}` }],
+        [`${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******","accessToken":"******"}`, SAVED],
+      ],
+      [
+        'after an escaped quote in a key',
+        [{ message: `LOGIN_SUCCESS {"Token":"a\\"token":"${TOKEN}"}` }],
+        [`${RECEIPT}LOGIN_SUCCESS {"Token":"******":"******"}`, SAVED],
+      ],
+      [
+        'in an address, as written',
+        [{ message: login }, { navigate: PAGE + TOKEN }],
+        [...loggedIn, `${NAVIGATION}${PAGE}******`],
+      ],
+      [
+        'in an address, percent-encoded, in a window',
+        [{ message: login }, { window: `${PAGE}${encodeURIComponent(TOKEN)}&x=1` }],
+        [...loggedIn, `${NAVIGATION}${PAGE}******&x=1`],
+      ],
+      [
+        'in a later message, JSON-escaped',
+        [{ message: login }, { message: JSON.stringify({ type: 'PROFILE', t: TOKEN }) }],
+        [...loggedIn, `${RECEIPT}{"type":"PROFILE","t":"******"}`],
+      ],
+      [
+        'decoded, in a form-encoded address',
+        [
+          { message: `{"type":"LOGIN_SUCCESS","token":"${ESCAPED}"}` },
+          { navigate: `${PAGE}${new URLSearchParams({ t: 'tk/9f8e\u00e97d' }).toString()}` },
+          { message: JSON.stringify({ type: 'PROFILE', t: ESCAPED }) },
+        ],
+        [...loggedIn, `${NAVIGATION}${PAGE}t=******`, `${RECEIPT}{"type":"PROFILE","t":"******"}`],
+      ],
+    ])('%s', async (_, steps, lines) => {
+      renderContainer('user-login.html');
+      await screen.findByTestId('web-view');
+      for (const step of steps) {
+        if ('message' in step) {
+          await call('onMessage', { data: step.message, url: 'https://kavira.test' });
+        } else if ('navigate' in step) {
+          (webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean)({
+            url: step.navigate,
+          });
+        } else {
+          await call('onOpenWindow', { targetUrl: step.window });
+        }
+      }
+      await flush();
+      expect(log.lines).toEqual(lines);
+      expect(await Storage.getToken()).toBe(steps.some(isEscapedLogin) ? ESCAPED : TOKEN);
+    });
+  });
+
   it('opens WhatsApp through its chain on the open message', async () => {
     urlLauncherFake.claim('whatsapp:');
     renderContainer('index.html');
@@ -357,6 +434,85 @@ describe('WebViewContainer', () => {
       });
     });
     expect(bottomPadding()).toBe(0);
+  });
+});
+
+describe('a saved token, wherever pages put it', () => {
+  // Characters that JSON, percent-encoding and form-encoding each write in their own way; no
+  // quote, which would end the token pair, and no dot, which an address path may resolve away.
+  const tokenChar = fc.oneof(
+    fc.constantFrom(
+      '\\',
+      '/',
+      '+',
+      '=',
+      ' ',
+      '%',
+      '&',
+      '#',
+      "'",
+      '|',
+      '*',
+      '\u00e9',
+      '令',
+      '\u{1F511}',
+    ),
+    fc.constantFrom(...'abcXYZ019-_~'),
+  );
+  const token = fc.string({ unit: tokenChar, minLength: 6, maxLength: 24 });
+  const key = fc.constantFrom('Token', 'accessToken', 'token ', 'data', 't');
+  /** The token as a page may carry it in a field, an address or a form. */
+  const shapes: ((t: string) => string)[] = [
+    (t) => t,
+    (t) => JSON.stringify(t).slice(1, -1),
+    (t) => encodeURIComponent(t),
+    (t) => new URLSearchParams({ t }).toString(),
+    (t) => new URL(`https://kavira.test/p?t=${t}`).href,
+    (t) => new URL(`https://kavira.test/${t}`).href,
+  ];
+  const shape = fc.nat({ max: shapes.length - 1 });
+  const step = fc.record({
+    kind: fc.constantFrom('message', 'navigate', 'window'),
+    key,
+    shape,
+  });
+
+  it('never appears in a line, in any of its shapes', () => {
+    fc.assert(
+      fc.property(
+        token,
+        fc.array(fc.tuple(key, shape), { maxLength: 3 }),
+        fc.array(step, { maxLength: 4 }),
+        (saved, fields, steps) => {
+          const { lines, stop } = captureLog();
+          try {
+            const state = new WebViewContainerState(
+              'user-login.html',
+              defaultWebViewContainerDeps(),
+            );
+            state.initState();
+            const others = fields.map(([k, i]) => `,"${k}":"${shapes[i]!(saved)}"`).join('');
+            const login = `{"type":"LOGIN_SUCCESS","token":"${saved}"${others}}`;
+            const at = (data: string) => ({ nativeEvent: { data, url: 'https://kavira.test' } });
+            state.onMessage(at(login) as WebViewMessageEvent);
+            for (const { kind, key: k, shape: i } of steps) {
+              const carried = shapes[i]!(saved);
+              if (kind === 'message')
+                state.onMessage(at(`{"${k}":"${carried}"}`) as WebViewMessageEvent);
+              const url = `https://kavira.test/p?${k}=${carried}`;
+              if (kind === 'navigate')
+                state.onShouldStartLoadWithRequest({ url } as ShouldStartLoadRequest);
+              if (kind === 'window')
+                state.onOpenWindow({ nativeEvent: { targetUrl: url } } as WebViewOpenWindowEvent);
+            }
+          } finally {
+            stop();
+          }
+          expect(lines).toContain('✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences');
+          expect(linesWithToken(lines, [saved])).toEqual([]);
+        },
+      ),
+    );
   });
 });
 

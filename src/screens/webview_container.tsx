@@ -18,7 +18,7 @@ import {
   type WebViewProps,
 } from '../platform';
 import { useTheme } from '../theme/app_theme';
-import { debugLog } from '../utils/log';
+import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
@@ -60,6 +60,8 @@ export const WEB_VIEW_SETTINGS = {
 /** What the container's state works with; tests hand in their own. */
 export interface WebViewContainerDeps {
   log: (line: string) => void;
+  /** From now on no line of `log` carries `secret`. */
+  maskInLog: (secret: string) => void;
   launcher: () => UrlLauncher;
   saveToken: (token: string) => Promise<void>;
   baseUrl: string;
@@ -70,6 +72,7 @@ export interface WebViewContainerDeps {
 export function defaultWebViewContainerDeps(): WebViewContainerDeps {
   return {
     log: debugLog,
+    maskInLog,
     launcher: urlLauncher,
     saveToken: (token) => Storage.saveToken(token),
     baseUrl: AppConfig.baseUrl,
@@ -126,6 +129,7 @@ export class WebViewContainerState {
   ) {
     this._handleMessage = createMessageHandler({
       log: deps.log,
+      maskInLog: deps.maskInLog,
       saveToken: deps.saveToken,
       launchWhatsApp: () => this.launchWhatsApp(),
       trustedOrigin: new URL(deps.baseUrl).origin,

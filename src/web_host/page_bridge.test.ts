@@ -1,5 +1,5 @@
 import { capturedLogPerTest } from '../../jest/captured_log';
-import { debugLog } from '../utils/log';
+import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { createMessageHandler } from './page_bridge';
 
@@ -16,6 +16,7 @@ function handlerWithRecords(overrides: { saveToken?: (token: string) => Promise<
   let launches = 0;
   const handle = createMessageHandler({
     log: debugLog,
+    maskInLog,
     saveToken:
       overrides.saveToken ??
       (async (token) => {
@@ -154,6 +155,7 @@ describe('the bridge message handler', () => {
         }
         lines.push(line);
       },
+      maskInLog,
       saveToken: async () => {},
       launchWhatsApp: async () => {},
       trustedOrigin: OWN,

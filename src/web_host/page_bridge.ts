@@ -66,8 +66,9 @@ function valueEnd(message: string, start: number): number {
 /**
  * The message as the receipt line shows it: every token value masked. Wider than the token pair:
  * any spelling of the key, spaces around the colon, and escaped quotes inside the value, so no
- * part of a token reaches the log however the page wrote it. One pass: a key's closing quote ends
- * any value it sits in, so the values never overlap and each character is read once.
+ * part of a token reaches the log however the page wrote it. A key may start inside a value (after
+ * an escaped quote); its own closing quote ends that value, so the values never overlap and the
+ * work stays linear.
  */
 function maskTokens(message: string): string {
   let out = '';
@@ -80,7 +81,6 @@ function maskTokens(message: string): string {
     if (end === start) continue;
     out += message.slice(copied, start) + TOKEN_MASK;
     copied = end;
-    at = Math.max(at, end - 1);
   }
   return out + message.slice(copied);
 }
@@ -113,6 +113,8 @@ function senderOrigin(reported: string | undefined): string | undefined {
 
 export interface MessageHandlerDeps {
   log: (line: string) => void;
+  /** From now on no line of `log` carries `secret`. */
+  maskInLog: (secret: string) => void;
   /** Started, never waited for; its failures go to the runtime's report. */
   saveToken: (token: string) => Promise<void>;
   launchWhatsApp: () => Promise<void>;
@@ -137,8 +139,10 @@ export function createMessageHandler(deps: MessageHandlerDeps): MessageHandler {
         );
         return;
       }
-      deps.log(`📩 收到来自 H5 的消息: ${maskTokens(message)}`);
       const request = classifyMessage(message);
+      // Known before the receipt line, so that no line carries it in any form.
+      if (request.kind === 'login') deps.maskInLog(request.token);
+      deps.log(`📩 收到来自 H5 的消息: ${maskTokens(message)}`);
       if (request.kind === 'login') {
         deps.log('✅ 收到登录成功的 Token，保存到 SharedPreferences');
         void deps.saveToken(request.token);
