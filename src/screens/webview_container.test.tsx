@@ -315,6 +315,11 @@ describe('WebViewContainer', () => {
   describe('windows a page opens', () => {
     const assign = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
     const openWindow = (targetUrl: string) => call('onOpenWindow', { targetUrl });
+    const ignored = (url: string) => `\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`;
+    const outside = (url: string) => [
+      { op: 'canOpen', url },
+      { op: 'open', url, mode: 'externalApplication' },
+    ];
 
     it.each<[string, string, string[], object[]]>([
       [
@@ -335,27 +340,54 @@ describe('WebViewContainer', () => {
         ],
         [{ op: 'canOpen', url: 'intent://scan/#Intent;scheme=zxing;end' }],
       ],
-      [
-        'a script address is never run in the page shown',
+      ...[
         'javascript:alert(document.cookie)',
-        ['\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: javascript:alert(document.cookie)'],
+        'data:text/html,<script>alert(1)</script>',
+        'file:///data/data/com.kavira.app/shared_prefs/SecureStore.xml',
+        'about:blank',
+        'content://com.android.contacts/contacts',
+        'blob:https://kavira.test/6f1c2a3e-0000-4000-8000-000000000000',
+      ].map((url): [string, string, string[], object[]] => [
+        `${url.slice(0, url.indexOf(':') + 1)} is dropped`,
+        url,
+        [ignored(url)],
         [],
+      ]),
+      ...[
+        'https://partner.example/offer?id=1',
+        'http://kavira.test/index.html',
+        'https://kavira.test:8443/index.html',
+        'https://kavira.test.evil.example/',
+        'https://kavira.test@evil.example/',
+      ].map((url): [string, string, string[], object[]] => [
+        `${url} opens outside the app`,
+        url,
+        [],
+        outside(url),
+      ]),
+      [
+        'another origin without a browser fails by the launch line',
+        'https://nobrowser.example/',
+        ['❌ 无法打开链接: https://nobrowser.example/'],
+        [{ op: 'canOpen', url: 'https://nobrowser.example/' }],
       ],
     ])('%s', async (_, url, lines, launches) => {
-      urlLauncherFake.claim('tel:');
+      urlLauncherFake.claim('tel:', 'https://partner.example', 'http://kavira.test');
+      urlLauncherFake.claim('https://kavira.test:', 'https://kavira.test.', 'https://kavira.test@');
       renderContainer('index.html');
       await screen.findByTestId('web-view');
       await openWindow(url);
       await flush();
       expect(log.lines).toEqual([`🔗 导航请求: ${url}`, ...lines]);
       expect(urlLauncherFake.calls).toEqual(launches);
+      // The service's page stays.
       expect(webViewMock.handles[0]!.injectJavaScript).not.toHaveBeenCalled();
     });
 
-    it('loads a web address in its own web view, decided once', async () => {
+    it("loads a window of the service's own origin in place, decided once", async () => {
       renderContainer('index.html');
       await screen.findByTestId('web-view');
-      const target = 'https://partner.example/offer?id=1';
+      const target = 'https://KAVIRA.test:443/offer?id=1';
       await openWindow(target);
       expect(webViewMock.handles).toHaveLength(1);
       expect(webViewMock.handles[0]!.injectJavaScript.mock.calls).toEqual([[assign(target)]]);
@@ -370,10 +402,10 @@ describe('WebViewContainer', () => {
     it('lets only the very next navigation through undecided', async () => {
       renderContainer('index.html');
       await screen.findByTestId('web-view');
-      await openWindow('https://partner.example/a');
+      await openWindow('https://kavira.test/a');
       const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
       expect(decide({ url: 'tel://1' })).toBe(false);
-      expect(decide({ url: 'https://partner.example/a' })).toBe(true);
+      expect(decide({ url: 'https://kavira.test/a' })).toBe(true);
       expect(log.lines.filter((line) => line.startsWith('🔗'))).toHaveLength(3);
     });
   });
