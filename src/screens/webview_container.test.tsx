@@ -469,6 +469,90 @@ describe('WebViewContainer', () => {
   });
 });
 
+describe('a window, whatever its target', () => {
+  const PREFIXES = ['whatsapp://', 'tel://', 'mailto://', 'sms://', 'intent://'];
+  const SERVICE = 'https://kavira.test';
+  const target = fc
+    .tuple(
+      fc.constantFrom('https', 'http', 'HTTPS', 'data', 'file', 'about', 'content', 'blob'),
+      fc.constantFrom('javascript', 'whatsapp', 'tel', 'intent', 'ftp', 'market'),
+      fc.boolean(),
+      fc.constantFrom('://', ':', ':/', ':\\\\', '://user:pw@'),
+      fc.constantFrom(
+        'kavira.test',
+        'KAVIRA.test',
+        'kavira.test:443',
+        'kavira.test:8443',
+        'kavira.test.evil.example',
+        'kavira.test@evil.example',
+        'evil.example@kavira.test',
+        'kavira.test\\@evil.example',
+        'evil.example',
+        '',
+      ),
+      fc.string({ maxLength: 12 }),
+    )
+    .map(
+      ([web, other, isWeb, separator, host, rest]) =>
+        (isWeb ? web : other) + separator + host + rest,
+    );
+
+  /** The decision by the target's origin, as the URL parser reads the address. */
+  function expected(url: string) {
+    if (PREFIXES.some((prefix) => url.startsWith(prefix))) return 'prevent';
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return 'drop';
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'drop';
+    return parsed.origin === SERVICE ? 'loadInPlace' : 'openOutside';
+  }
+
+  it("loads in place exactly the service's origin, opens other origins outside, drops the rest", async () => {
+    await fc.assert(
+      fc.asyncProperty(target, async (url) => {
+        // An app link that is no address fails its launch on purpose, uncaught: not this case.
+        fc.pre(expected(url) !== 'prevent' || URL.canParse(url));
+        urlLauncherFake.reset();
+        // A browser, which takes every web address.
+        urlLauncherFake.claim('https:', 'http:');
+        const { lines, stop } = captureLog();
+        const state = new WebViewContainerState('index.html', defaultWebViewContainerDeps());
+        state.initState();
+        try {
+          state.onOpenWindow({ nativeEvent: { targetUrl: url } } as WebViewOpenWindowEvent);
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        } finally {
+          stop();
+        }
+        const decision = expected(url);
+        const { calls } = urlLauncherFake;
+        expect(state._controller.takeDecidedLoad(url)).toBe(decision === 'loadInPlace');
+        expect(lines[0]).toBe(`🔗 导航请求: ${url}`);
+        expect(lines.includes(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`)).toBe(
+          decision === 'drop',
+        );
+        // An app link goes as written, and no app claims it here; a web address goes to the
+        // browser as read for the decision.
+        const href = decision === 'openOutside' ? new URL(url).href : url;
+        expect(calls).toEqual(
+          {
+            prevent: [{ op: 'canOpen', url }],
+            openOutside: [
+              { op: 'canOpen', url: href },
+              { op: 'open', url: href, mode: 'externalApplication' },
+            ],
+            loadInPlace: [],
+            drop: [],
+          }[decision],
+        );
+      }),
+    );
+  });
+});
+
 describe('a saved token, wherever pages put it', () => {
   // Characters that JSON, percent-encoding and form-encoding each write in their own way; no
   // quote, which would end the token pair, and no dot, which an address path may resolve away.

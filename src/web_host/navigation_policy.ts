@@ -36,11 +36,11 @@ export interface WindowPolicyDeps extends NavigationPolicyDeps {
   openOutside: (url: string) => Promise<void>;
 }
 
-/** The origin of a web address; undefined for any other kind of address. */
-function webOrigin(url: string): string | undefined {
+/** A web address as the URL parser reads it; undefined for any other kind of address. */
+function webAddress(url: string): URL | undefined {
   if (!/^https?:/i.test(url)) return undefined;
   try {
-    return new URL(url).origin;
+    return new URL(url);
   } catch {
     return undefined;
   }
@@ -54,13 +54,14 @@ function webOrigin(url: string): string | undefined {
  */
 export function decideWindow(url: string, deps: WindowPolicyDeps): WindowDecision {
   if (decideNavigation(url, deps) === 'prevent') return 'prevent';
-  const origin = webOrigin(url);
-  if (origin === undefined) {
+  const address = webAddress(url);
+  if (address === undefined) {
     deps.log(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`);
     return 'drop';
   }
-  if (origin === deps.serviceOrigin) return 'loadInPlace';
+  if (address.origin === deps.serviceOrigin) return 'loadInPlace';
+  // The address as read for the decision, so that the browser cannot read another host in it.
   // Its failures are left to the runtime's report of unhandled rejections, as a link's are.
-  void Promise.resolve().then(() => deps.openOutside(url));
+  void Promise.resolve().then(() => deps.openOutside(address.href));
   return 'openOutside';
 }

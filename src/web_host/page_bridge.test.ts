@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
@@ -235,5 +237,51 @@ describe('a huge message', () => {
     expect(() => handle(message, OWN)).not.toThrow();
     expect(saved).toEqual(stored === null ? [] : [stored]);
     expect(lines).toEqual(stored === null ? [shown] : [shown, LOGIN]);
+  });
+});
+
+describe('the bridge message handler, on any message', () => {
+  // Pieces that make and break token pairs and the two texts, among arbitrary text.
+  const piece = fc.oneof(
+    fc.constantFrom('LOGIN_SUCCESS', 'OPEN_WHATSAPP', '"token":"', '"token":""', '"Token":"'),
+    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ','),
+    fc.string({ maxLength: 8 }),
+  );
+  const message = fc.oneof(
+    fc.constant('OPEN_WHATSAPP'),
+    fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join('')),
+  );
+  const sender = fc.oneof(fc.constant(OWN), fc.constant(`${OWN}/user-login.html`), fc.webUrl());
+
+  /** The rule as stated: a login marker, then the first match of the token pattern. */
+  function tokenByRule(text: string): string | undefined {
+    return text.includes('LOGIN_SUCCESS') ? /"token":"([^"]+)"/.exec(text)?.[1] : undefined;
+  }
+
+  it('stores a token exactly when the rule finds one, opens WhatsApp only on the open text, and never throws', () => {
+    fc.assert(
+      fc.property(message, sender, fc.boolean(), (text, from, storeFails) => {
+        log.lines.length = 0;
+        const { handle, saved, launches } = handlerWithRecords({
+          // A store that fails at once: the guard catches it.
+          saveToken: (token) => {
+            if (storeFails) throw new Error('store gone');
+            saved.push(token);
+            return Promise.resolve();
+          },
+        });
+        expect(() => handle(text, from)).not.toThrow();
+        const heard = new URL(from).origin === OWN;
+        const token = heard ? tokenByRule(text) : undefined;
+        expect(saved).toEqual(token === undefined || storeFails ? [] : [token]);
+        expect(launches()).toBe(heard && text === 'OPEN_WHATSAPP' ? 1 : 0);
+        // In the receipt line, every token key of any spelling is followed by the mask, an
+        // empty value or the end.
+        const receipt = log.lines[0]!;
+        for (const pair of receipt.matchAll(/"token"\s*:\s*"/gi)) {
+          expect(receipt.slice(pair.index + pair[0].length)).toMatch(/^(\*{6}|"|$)/);
+        }
+      }),
+    );
   });
 });
