@@ -15,6 +15,8 @@ const failures = new Map<string, Error>();
 const holds = new Map<Operation, Promise<void>>();
 // Keys whose stored value the library cannot decrypt: every read throws until it is replaced.
 const unreadable = new Map<string, Error>();
+// Every string value read or written since the last reset: what no log line may carry.
+const seen = new Set<string>();
 
 const KEY_FORM = /^[\w.-]+$/;
 
@@ -39,10 +41,13 @@ export async function getItemAsync(key: string): Promise<unknown> {
   await begin('getItemAsync', key);
   const failure = unreadable.get(key);
   if (failure) throw failure;
-  return entries.has(key) ? entries.get(key) : null;
+  const value = entries.has(key) ? entries.get(key) : null;
+  if (typeof value === 'string') seen.add(value);
+  return value;
 }
 
 export async function setItemAsync(key: string, value: string): Promise<void> {
+  if (typeof value === 'string') seen.add(value);
   await begin('setItemAsync', key);
   if (typeof value !== 'string') {
     throw new Error('Invalid value provided to SecureStore: values must be strings');
@@ -63,6 +68,8 @@ export async function isAvailableAsync(): Promise<boolean> {
 
 export const secureStoreFake = {
   entries,
+  /** Every string value read or written since the last reset, failed writes included. */
+  seen,
   /** Every call so far, as "operation key", in the order they were made. */
   calls,
   /** The `nth` call of `operation` since the last reset (counting from 1) fails with `error`. */
@@ -87,6 +94,7 @@ export const secureStoreFake = {
     unreadable.set(key, error);
   },
   reset(): void {
+    seen.clear();
     unreadable.clear();
     entries.clear();
     calls.length = 0;

@@ -9,6 +9,7 @@ import {
   setHttpClientForTests,
 } from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
+import { checkNoTokenInLog } from './token_leak_check';
 import { urlLauncherFake } from './url_launcher_fake';
 
 // expo/fetch needs its native module (OkHttp); Node's fetch stands in, so what the Android client
@@ -50,3 +51,5 @@ beforeEach(() => {
     get: (url) => Promise.reject(new Error(`No HTTP client for tests was set up (GET ${url})`)),
   });
 });
+
+checkNoTokenInLog();

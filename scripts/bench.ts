@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { exportAndroidBundle } from './android_checks';
 import { adConfigBench } from './bench/ad_config';
+import { benchBridge } from './bench/bridge';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { androidFirstFrame } from './bench/first_frame';
 import { benchPolicy } from './bench/policy';
@@ -86,6 +87,7 @@ const bundleSize: BenchSection = {
 const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBench() },
   { name: 'navigation policy', run: async () => benchPolicy() },
+  { name: 'bridge messages', run: async () => benchBridge() },
   bundleSize,
   {
     name: 'Android first frame',

@@ -1,13 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as fc from 'fast-check';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { NO_NAVIGATOR } from '../../jest/no_navigator';
+import { linesWithToken } from '../../jest/token_leak_check';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewOpenWindowEvent,
+} from '../platform';
 import { appTheme, ThemeContext } from '../theme/app_theme';
+import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import {
@@ -223,6 +231,75 @@ describe('WebViewContainer', () => {
     expect(log.lines.join('\n')).not.toMatch(/kavira-demo-token|planted/);
   });
 
+  describe('keeps a saved token out of every line', () => {
+    const RECEIPT = '📩 收到来自 H5 的消息: ';
+    const SAVED = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
+    const NAVIGATION = '🔗 导航请求: ';
+    const PAGE = 'https://kavira.test/index.html?token=';
+    // Characters that JSON and percent-encoding each write in their own way.
+    const TOKEN = 'tk_9f8e/7d+6c=5b';
+    const login = `{"type":"LOGIN_SUCCESS","token":"${TOKEN}"}`;
+    const loggedIn = [`${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`, SAVED];
+    // Taken from JSON text as written, escapes and all; pages may also use it decoded.
+    const ESCAPED = 'tk\\/9f8e\\u00e97d';
+
+    type Step = { message: string } | { navigate: string } | { window: string };
+    const isEscapedLogin = (step: Step) => 'message' in step && step.message.includes(ESCAPED);
+    it.each<[string, Step[], string[]]>([
+      [
+        'in another field of the login message',
+        [{ message: `{"type":"LOGIN_SUCCESS","token":"${TOKEN}","accessToken":"${TOKEN}"}` }],
+        [`${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******","accessToken":"******"}`, SAVED],
+      ],
+      [
+        'after an escaped quote in a key',
+        [{ message: `LOGIN_SUCCESS {"Token":"a\\"token":"${TOKEN}"}` }],
+        [`${RECEIPT}LOGIN_SUCCESS {"Token":"******":"******"}`, SAVED],
+      ],
+      [
+        'in an address, as written',
+        [{ message: login }, { navigate: PAGE + TOKEN }],
+        [...loggedIn, `${NAVIGATION}${PAGE}******`],
+      ],
+      [
+        'in an address, percent-encoded, in a window',
+        [{ message: login }, { window: `${PAGE}${encodeURIComponent(TOKEN)}&x=1` }],
+        [...loggedIn, `${NAVIGATION}${PAGE}******&x=1`],
+      ],
+      [
+        'in a later message, JSON-escaped',
+        [{ message: login }, { message: JSON.stringify({ type: 'PROFILE', t: TOKEN }) }],
+        [...loggedIn, `${RECEIPT}{"type":"PROFILE","t":"******"}`],
+      ],
+      [
+        'decoded, in a form-encoded address',
+        [
+          { message: `{"type":"LOGIN_SUCCESS","token":"${ESCAPED}"}` },
+          { navigate: `${PAGE}${new URLSearchParams({ t: 'tk/9f8e\u00e97d' }).toString()}` },
+          { message: JSON.stringify({ type: 'PROFILE', t: ESCAPED }) },
+        ],
+        [...loggedIn, `${NAVIGATION}${PAGE}t=******`, `${RECEIPT}{"type":"PROFILE","t":"******"}`],
+      ],
+    ])('%s', async (_, steps, lines) => {
+      renderContainer('user-login.html');
+      await screen.findByTestId('web-view');
+      for (const step of steps) {
+        if ('message' in step) {
+          await call('onMessage', { data: step.message, url: 'https://kavira.test' });
+        } else if ('navigate' in step) {
+          (webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean)({
+            url: step.navigate,
+          });
+        } else {
+          await call('onOpenWindow', { targetUrl: step.window });
+        }
+      }
+      await flush();
+      expect(log.lines).toEqual(lines);
+      expect(await Storage.getToken()).toBe(steps.some(isEscapedLogin) ? ESCAPED : TOKEN);
+    });
+  });
+
   it('opens WhatsApp through its chain on the open message', async () => {
     urlLauncherFake.claim('whatsapp:');
     renderContainer('index.html');
@@ -238,6 +315,11 @@ describe('WebViewContainer', () => {
   describe('windows a page opens', () => {
     const assign = (url: string) => `window.location.assign(${JSON.stringify(url)});true;`;
     const openWindow = (targetUrl: string) => call('onOpenWindow', { targetUrl });
+    const ignored = (url: string) => `\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`;
+    const outside = (url: string) => [
+      { op: 'canOpen', url },
+      { op: 'open', url, mode: 'externalApplication' },
+    ];
 
     it.each<[string, string, string[], object[]]>([
       [
@@ -258,27 +340,54 @@ describe('WebViewContainer', () => {
         ],
         [{ op: 'canOpen', url: 'intent://scan/#Intent;scheme=zxing;end' }],
       ],
-      [
-        'a script address is never run in the page shown',
+      ...[
         'javascript:alert(document.cookie)',
-        ['\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: javascript:alert(document.cookie)'],
+        'data:text/html,<script>alert(1)</script>',
+        'file:///data/data/com.kavira.app/shared_prefs/SecureStore.xml',
+        'about:blank',
+        'content://com.android.contacts/contacts',
+        'blob:https://kavira.test/6f1c2a3e-0000-4000-8000-000000000000',
+      ].map((url): [string, string, string[], object[]] => [
+        `${url.slice(0, url.indexOf(':') + 1)} is dropped`,
+        url,
+        [ignored(url)],
         [],
+      ]),
+      ...[
+        'https://partner.example/offer?id=1',
+        'http://kavira.test/index.html',
+        'https://kavira.test:8443/index.html',
+        'https://kavira.test.evil.example/',
+        'https://kavira.test@evil.example/',
+      ].map((url): [string, string, string[], object[]] => [
+        `${url} opens outside the app`,
+        url,
+        [],
+        outside(url),
+      ]),
+      [
+        'another origin without a browser fails by the launch line',
+        'https://nobrowser.example/',
+        ['❌ 无法打开链接: https://nobrowser.example/'],
+        [{ op: 'canOpen', url: 'https://nobrowser.example/' }],
       ],
     ])('%s', async (_, url, lines, launches) => {
-      urlLauncherFake.claim('tel:');
+      urlLauncherFake.claim('tel:', 'https://partner.example', 'http://kavira.test');
+      urlLauncherFake.claim('https://kavira.test:', 'https://kavira.test.', 'https://kavira.test@');
       renderContainer('index.html');
       await screen.findByTestId('web-view');
       await openWindow(url);
       await flush();
       expect(log.lines).toEqual([`🔗 导航请求: ${url}`, ...lines]);
       expect(urlLauncherFake.calls).toEqual(launches);
+      // The service's page stays.
       expect(webViewMock.handles[0]!.injectJavaScript).not.toHaveBeenCalled();
     });
 
-    it('loads a web address in its own web view, decided once', async () => {
+    it("loads a window of the service's own origin in place, decided once", async () => {
       renderContainer('index.html');
       await screen.findByTestId('web-view');
-      const target = 'https://partner.example/offer?id=1';
+      const target = 'https://KAVIRA.test:443/offer?id=1';
       await openWindow(target);
       expect(webViewMock.handles).toHaveLength(1);
       expect(webViewMock.handles[0]!.injectJavaScript.mock.calls).toEqual([[assign(target)]]);
@@ -293,10 +402,10 @@ describe('WebViewContainer', () => {
     it('lets only the very next navigation through undecided', async () => {
       renderContainer('index.html');
       await screen.findByTestId('web-view');
-      await openWindow('https://partner.example/a');
+      await openWindow('https://kavira.test/a');
       const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
       expect(decide({ url: 'tel://1' })).toBe(false);
-      expect(decide({ url: 'https://partner.example/a' })).toBe(true);
+      expect(decide({ url: 'https://kavira.test/a' })).toBe(true);
       expect(log.lines.filter((line) => line.startsWith('🔗'))).toHaveLength(3);
     });
   });
@@ -357,6 +466,169 @@ describe('WebViewContainer', () => {
       });
     });
     expect(bottomPadding()).toBe(0);
+  });
+});
+
+describe('a window, whatever its target', () => {
+  const PREFIXES = ['whatsapp://', 'tel://', 'mailto://', 'sms://', 'intent://'];
+  const SERVICE = 'https://kavira.test';
+  const target = fc
+    .tuple(
+      fc.constantFrom('https', 'http', 'HTTPS', 'data', 'file', 'about', 'content', 'blob'),
+      fc.constantFrom('javascript', 'whatsapp', 'tel', 'intent', 'ftp', 'market'),
+      fc.boolean(),
+      fc.constantFrom('://', ':', ':/', ':\\\\', '://user:pw@'),
+      fc.constantFrom(
+        'kavira.test',
+        'KAVIRA.test',
+        'kavira.test:443',
+        'kavira.test:8443',
+        'kavira.test.evil.example',
+        'kavira.test@evil.example',
+        'evil.example@kavira.test',
+        'kavira.test\\@evil.example',
+        'evil.example',
+        '',
+      ),
+      fc.string({ maxLength: 12 }),
+    )
+    .map(
+      ([web, other, isWeb, separator, host, rest]) =>
+        (isWeb ? web : other) + separator + host + rest,
+    );
+
+  /** The decision by the target's origin, as the URL parser reads the address. */
+  function expected(url: string) {
+    if (PREFIXES.some((prefix) => url.startsWith(prefix))) return 'prevent';
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return 'drop';
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'drop';
+    return parsed.origin === SERVICE ? 'loadInPlace' : 'openOutside';
+  }
+
+  it("loads in place exactly the service's origin, opens other origins outside, drops the rest", async () => {
+    await fc.assert(
+      fc.asyncProperty(target, async (url) => {
+        // An app link that is no address fails its launch on purpose, uncaught: not this case.
+        fc.pre(expected(url) !== 'prevent' || URL.canParse(url));
+        urlLauncherFake.reset();
+        // A browser, which takes every web address.
+        urlLauncherFake.claim('https:', 'http:');
+        const { lines, stop } = captureLog();
+        const state = new WebViewContainerState('index.html', defaultWebViewContainerDeps());
+        state.initState();
+        try {
+          state.onOpenWindow({ nativeEvent: { targetUrl: url } } as WebViewOpenWindowEvent);
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        } finally {
+          stop();
+        }
+        const decision = expected(url);
+        const { calls } = urlLauncherFake;
+        expect(state._controller.takeDecidedLoad(url)).toBe(decision === 'loadInPlace');
+        expect(lines[0]).toBe(`🔗 导航请求: ${url}`);
+        expect(lines.includes(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`)).toBe(
+          decision === 'drop',
+        );
+        // An app link goes as written, and no app claims it here; a web address goes to the
+        // browser as read for the decision.
+        const href = decision === 'openOutside' ? new URL(url).href : url;
+        expect(calls).toEqual(
+          {
+            prevent: [{ op: 'canOpen', url }],
+            openOutside: [
+              { op: 'canOpen', url: href },
+              { op: 'open', url: href, mode: 'externalApplication' },
+            ],
+            loadInPlace: [],
+            drop: [],
+          }[decision],
+        );
+      }),
+    );
+  });
+});
+
+describe('a saved token, wherever pages put it', () => {
+  // Characters that JSON, percent-encoding and form-encoding each write in their own way; no
+  // quote, which would end the token pair, and no dot, which an address path may resolve away.
+  const tokenChar = fc.oneof(
+    fc.constantFrom(
+      '\\',
+      '/',
+      '+',
+      '=',
+      ' ',
+      '%',
+      '&',
+      '#',
+      "'",
+      '|',
+      '*',
+      '\u00e9',
+      '令',
+      '\u{1F511}',
+    ),
+    fc.constantFrom(...'abcXYZ019-_~'),
+  );
+  const token = fc.string({ unit: tokenChar, minLength: 6, maxLength: 24 });
+  const key = fc.constantFrom('Token', 'accessToken', 'token ', 'data', 't');
+  /** The token as a page may carry it in a field, an address or a form. */
+  const shapes: ((t: string) => string)[] = [
+    (t) => t,
+    (t) => JSON.stringify(t).slice(1, -1),
+    (t) => encodeURIComponent(t),
+    (t) => new URLSearchParams({ t }).toString(),
+    (t) => new URL(`https://kavira.test/p?t=${t}`).href,
+    (t) => new URL(`https://kavira.test/${t}`).href,
+  ];
+  const shape = fc.nat({ max: shapes.length - 1 });
+  const step = fc.record({
+    kind: fc.constantFrom('message', 'navigate', 'window'),
+    key,
+    shape,
+  });
+
+  it('never appears in a line, in any of its shapes', () => {
+    fc.assert(
+      fc.property(
+        token,
+        fc.array(fc.tuple(key, shape), { maxLength: 3 }),
+        fc.array(step, { maxLength: 4 }),
+        (saved, fields, steps) => {
+          const { lines, stop } = captureLog();
+          try {
+            const state = new WebViewContainerState(
+              'user-login.html',
+              defaultWebViewContainerDeps(),
+            );
+            state.initState();
+            const others = fields.map(([k, i]) => `,"${k}":"${shapes[i]!(saved)}"`).join('');
+            const login = `{"type":"LOGIN_SUCCESS","token":"${saved}"${others}}`;
+            const at = (data: string) => ({ nativeEvent: { data, url: 'https://kavira.test' } });
+            state.onMessage(at(login) as WebViewMessageEvent);
+            for (const { kind, key: k, shape: i } of steps) {
+              const carried = shapes[i]!(saved);
+              if (kind === 'message')
+                state.onMessage(at(`{"${k}":"${carried}"}`) as WebViewMessageEvent);
+              const url = `https://kavira.test/p?${k}=${carried}`;
+              if (kind === 'navigate')
+                state.onShouldStartLoadWithRequest({ url } as ShouldStartLoadRequest);
+              if (kind === 'window')
+                state.onOpenWindow({ nativeEvent: { targetUrl: url } } as WebViewOpenWindowEvent);
+            }
+          } finally {
+            stop();
+          }
+          expect(lines).toContain('✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences');
+          expect(linesWithToken(lines, [saved])).toEqual([]);
+        },
+      ),
+    );
   });
 });
 

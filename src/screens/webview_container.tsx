@@ -18,11 +18,11 @@ import {
   type WebViewProps,
 } from '../platform';
 import { useTheme } from '../theme/app_theme';
-import { debugLog } from '../utils/log';
+import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
-import { decideNavigation } from '../web_host/navigation_policy';
+import { decideNavigation, decideWindow } from '../web_host/navigation_policy';
 import { createMessageHandler, type MessageHandler } from '../web_host/page_bridge';
 import { pageFinishedLine, pageStartedLine, requestErrorLines } from '../web_host/page_log';
 
@@ -60,6 +60,8 @@ export const WEB_VIEW_SETTINGS = {
 /** What the container's state works with; tests hand in their own. */
 export interface WebViewContainerDeps {
   log: (line: string) => void;
+  /** From now on no line of `log` carries `secret`. */
+  maskInLog: (secret: string) => void;
   launcher: () => UrlLauncher;
   saveToken: (token: string) => Promise<void>;
   baseUrl: string;
@@ -70,6 +72,7 @@ export interface WebViewContainerDeps {
 export function defaultWebViewContainerDeps(): WebViewContainerDeps {
   return {
     log: debugLog,
+    maskInLog,
     launcher: urlLauncher,
     saveToken: (token) => Storage.saveToken(token),
     baseUrl: AppConfig.baseUrl,
@@ -79,9 +82,6 @@ export function defaultWebViewContainerDeps(): WebViewContainerDeps {
 }
 
 type WebViewInstance = InstanceType<WebViewComponent>;
-
-/** A pop-up's address the web view may load in its own page: web addresses only. */
-const LOADABLE_IN_PAGE = /^https?:/i;
 
 /** This screen's web view: the page it was opened on, and the handle the view attaches. */
 export class WebViewController {
@@ -126,6 +126,7 @@ export class WebViewContainerState {
   ) {
     this._handleMessage = createMessageHandler({
       log: deps.log,
+      maskInLog: deps.maskInLog,
       saveToken: deps.saveToken,
       launchWhatsApp: () => this.launchWhatsApp(),
       trustedOrigin: new URL(deps.baseUrl).origin,
@@ -175,18 +176,18 @@ export class WebViewContainerState {
 
   /**
    * A page opens a window. Without this handler the library would give it a bare web view of its
-   * own, whose links Android hands to any app. Its address is decided like a followed link, and
-   * what may be shown loads here: the app never shows a second web view.
+   * own, whose links Android hands to any app. The app never shows a second web view: a window of
+   * the service loads here, one of another origin opens outside the app.
    */
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (this.decide(url) === 'prevent') return;
-    // A javascript: or data: address would run in whatever page is shown now.
-    if (!LOADABLE_IN_PAGE.test(url)) {
-      this.deps.log(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`);
-      return;
-    }
-    this._controller.load(url);
+    const decision = decideWindow(url, {
+      log: this.deps.log,
+      launchExternalApp: (target) => this.launchExternalApp(target),
+      serviceOrigin: new URL(this.deps.baseUrl).origin,
+      openOutside: (target) => launchExternalApp(target, this.deps, 'externalApplication'),
+    });
+    if (decision === 'loadInPlace') this._controller.load(url);
   };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {

@@ -8,6 +8,7 @@ import { closedPort, headerIn, startRawServer } from '../../jest/raw_http_server
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import type { HttpClient } from '../platform';
 import { SplashScreenState } from '../screens/splash_screen';
+import { captureLog, debugLog } from '../utils/log';
 import { resetStorageForTests, Storage } from '../utils/storage';
 import { NEWER_LOGIN_KEPT } from './token_validation';
 
@@ -316,6 +317,40 @@ describe('validateToken when clearing the token fails', () => {
     release();
     await done;
     expect(check.state._nextRoute).toBe('ad');
+  });
+});
+
+describe('validateToken with the token in a failure text', () => {
+  // Characters that an address writes in its own way.
+  const TOKEN = 'tk_9f8e/7d+6c=5b "x"';
+
+  it.each([
+    ['as written', TOKEN.replace(/[ "]/g, encodeURIComponent)],
+    ['percent-encoded', encodeURIComponent(TOKEN)],
+  ])('masks it, %s in a redirect address, in the exception line', async (_, query) => {
+    storeToken(TOKEN);
+    const raw = await startRawServer((socket, head) => {
+      if (!head.startsWith('GET /api/auth/me')) return void socket.destroy();
+      socket.end(`HTTP/1.1 302 Found\r\nLocation: /cb?token=${query}\r\nContent-Length: 0\r\n\r\n`);
+    });
+    const { lines, stop } = captureLog();
+    try {
+      const state = new SplashScreenState(
+        { http: nodeHttpClient(raw.url), storage: Storage, log: debugLog },
+        NO_SPLASH_PLACE,
+      );
+      await state.validateToken();
+    } finally {
+      stop();
+      await raw.close();
+    }
+    expect(lines).toEqual([
+      READ_MASKED,
+      START,
+      expect.stringContaining(
+        `${FAILED}HttpError: GET ${AUTH} (redirected to ${TEST_BASE_URL}/cb?token=******) failed: `,
+      ),
+    ]);
   });
 });
 

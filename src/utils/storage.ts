@@ -1,4 +1,5 @@
 import { securePreferences, type SecurePreferences } from '../platform';
+import { maskInLog } from './log';
 
 /** The one entry the app keeps across runs. */
 export const TOKEN_KEY = 'user_token';
@@ -71,6 +72,7 @@ async function load(): Promise<TokenStoreInstance> {
     // clearing can still replace what the platform cannot decrypt.
     try {
       const value = await platform.getItem(KEY_PREFIX + key);
+      if (typeof value === 'string') maskInLog(value);
       if (value !== null) memory.set(key, value);
     } catch (error) {
       memory.set(key, new UnreadableEntry(error));
@@ -82,6 +84,8 @@ async function load(): Promise<TokenStoreInstance> {
 /** The user token, kept encrypted across runs. Catches nothing: callers decide. */
 export const Storage = {
   async saveToken(token: string): Promise<void> {
+    // Before any wait: no line from here on carries the token.
+    maskInLog(token);
     const store = await instance();
     await store.set(TOKEN_KEY, token);
   },

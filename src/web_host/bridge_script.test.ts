@@ -90,6 +90,7 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
     const log = (line: string) => lines.push(line);
     const handle = createMessageHandler({
       log,
+      maskInLog: () => {},
       saveToken: (token) => Storage.saveToken(token),
       launchWhatsApp: () => launchWhatsApp({ launcher: urlLauncher, log }),
       trustedOrigin: own.url,

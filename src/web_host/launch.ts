@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform';
+import type { LaunchMode, UrlLauncher } from '../platform';
 import { errorText } from '../utils/log';
 
 /** Stage 1: the scheme alone. */
@@ -16,13 +16,18 @@ export interface LaunchDeps {
 
 /**
  * Opens an intercepted link outside the app. The URL is checked but handed on as written, so its
- * path, query and fragment reach the other app whole. No guard: errors end the operation.
+ * path, query and fragment reach the other app whole. No guard: errors end the operation. A web
+ * address needs `externalApplication`: the default mode would keep it inside the app.
  */
-export async function launchExternalApp(url: string, { launcher, log }: LaunchDeps): Promise<void> {
+export async function launchExternalApp(
+  url: string,
+  { launcher, log }: LaunchDeps,
+  mode: LaunchMode = 'platformDefault',
+): Promise<void> {
   new URL(url);
   const platform = launcher();
   if (await platform.canOpen(url)) {
-    await platform.open(url, 'platformDefault');
+    await platform.open(url, mode);
   } else {
     log(`❌ 无法打开链接: ${url}`);
   }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { decideNavigation } from './navigation_policy';
 
 function decide(url: string) {
@@ -50,5 +52,37 @@ describe('the navigation policy', () => {
     expect(lines).toEqual([`🔗 导航请求: ${url}`]);
     await flush();
     expect(launched).toEqual([]);
+  });
+});
+
+describe('the navigation policy, on any address', () => {
+  const PREFIXES = ['whatsapp://', 'tel://', 'mailto://', 'sms://', 'intent://'];
+  // Each prefix, and near misses of it: another case, a slash less, a space before.
+  const nearPrefix = fc
+    .tuple(fc.constantFrom(...PREFIXES), fc.nat({ max: 3 }))
+    .map(
+      ([prefix, how]) =>
+        [prefix, prefix.toUpperCase(), prefix.replace('//', '/'), ` ${prefix}`][how]!,
+    );
+  const address = fc.oneof(
+    fc.string(),
+    fc.tuple(nearPrefix, fc.string()).map(([prefix, rest]) => prefix + rest),
+  );
+
+  it('prevents, and launches, exactly when one of the five prefixes starts the address', async () => {
+    await fc.assert(
+      fc.asyncProperty(address, async (url) => {
+        const { decision, lines, launched } = decide(url);
+        const appLink = PREFIXES.some((prefix) => url.startsWith(prefix));
+        expect(decision).toBe(appLink ? 'prevent' : 'navigate');
+        expect(lines).toEqual(
+          appLink
+            ? [`🔗 导航请求: ${url}`, `✅ 检测到自定义 URL Scheme: ${url}`]
+            : [`🔗 导航请求: ${url}`],
+        );
+        await flush();
+        expect(launched).toEqual(appLink ? [url] : []);
+      }),
+    );
   });
 });

@@ -26,3 +26,42 @@ export function decideNavigation(url: string, deps: NavigationPolicyDeps): Navig
   void Promise.resolve().then(() => deps.launchExternalApp(url));
   return 'prevent';
 }
+
+export type WindowDecision = 'loadInPlace' | 'openOutside' | 'drop' | 'prevent';
+
+export interface WindowPolicyDeps extends NavigationPolicyDeps {
+  /** The service's origin: only its windows load in the page. */
+  serviceOrigin: string;
+  /** Opens a web address outside the app; started after the decision, never waited for. */
+  openOutside: (url: string) => Promise<void>;
+}
+
+/** A web address as the URL parser reads it; undefined for any other kind of address. */
+function webAddress(url: string): URL | undefined {
+  if (!/^https?:/i.test(url)) return undefined;
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Decides a window a page opens. The app shows one web view, and its back action closes the app:
+ * a window of another origin (an ad's frame, a partner) would replace the service's page for
+ * good, so it opens outside the app. An address that is no web address (a script, data, a file)
+ * would run in or replace whatever page is shown now, and is dropped.
+ */
+export function decideWindow(url: string, deps: WindowPolicyDeps): WindowDecision {
+  if (decideNavigation(url, deps) === 'prevent') return 'prevent';
+  const address = webAddress(url);
+  if (address === undefined) {
+    deps.log(`\u26A0\u{FE0F} 忽略无法在页面中打开的新窗口: ${url}`);
+    return 'drop';
+  }
+  if (address.origin === deps.serviceOrigin) return 'loadInPlace';
+  // The address as read for the decision, so that the browser cannot read another host in it.
+  // Its failures are left to the runtime's report of unhandled rejections, as a link's are.
+  void Promise.resolve().then(() => deps.openOutside(address.href));
+  return 'openOutside';
+}

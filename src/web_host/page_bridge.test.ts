@@ -1,3 +1,7 @@
+import * as fc from 'fast-check';
+
+import { capturedLogPerTest } from '../../jest/captured_log';
+import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { createMessageHandler } from './page_bridge';
 
@@ -6,12 +10,15 @@ const RECEIPT = '📩 收到来自 H5 的消息: ';
 const LOGIN = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
 const OPEN = '✅ 收到打开 WhatsApp 请求';
 
+const log = capturedLogPerTest();
+
 function handlerWithRecords(overrides: { saveToken?: (token: string) => Promise<void> } = {}) {
-  const lines: string[] = [];
+  const { lines } = log;
   const saved: string[] = [];
   let launches = 0;
   const handle = createMessageHandler({
-    log: (line) => lines.push(line),
+    log: debugLog,
+    maskInLog,
     saveToken:
       overrides.saveToken ??
       (async (token) => {
@@ -138,6 +145,27 @@ describe('the bridge message handler', () => {
     ]);
   });
 
+  it('keeps the receipt line under the guard too', () => {
+    let refused = false;
+    const lines: string[] = [];
+    const handle = createMessageHandler({
+      // The first line fails to be written, as a sink that cannot take it would.
+      log: (line) => {
+        if (!refused) {
+          refused = true;
+          throw new RangeError('line too long');
+        }
+        lines.push(line);
+      },
+      maskInLog,
+      saveToken: async () => {},
+      launchWhatsApp: async () => {},
+      trustedOrigin: OWN,
+    });
+    expect(() => handle('LOGIN_SUCCESS', OWN)).not.toThrow();
+    expect(lines).toEqual(['❌ 解析消息失败: RangeError: line too long']);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['another site', 'https://evil.example', 'https://evil.example'],
     [
@@ -169,5 +197,91 @@ describe('the bridge message handler', () => {
     const { handle, saved } = handlerWithRecords();
     handle('LOGIN_SUCCESS "token":"ok"', sender);
     expect(saved).toEqual(['ok']);
+  });
+});
+
+describe('a huge message', () => {
+  const MiB = 1024 * 1024;
+  const big = 'x'.repeat(8 * MiB);
+  const padded = `{"type":"LOGIN_SUCCESS","token":"abcdef","pad":"${big}"}`;
+  // The mask is as long as the token: the length said is the message's own.
+  const kept = `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******","pad":"`;
+
+  it.each<[string, string, string | null, string]>([
+    [
+      'a token pair that runs to its end',
+      `{"type":"LOGIN_SUCCESS","token":"${big}`,
+      null,
+      `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******`,
+    ],
+    [
+      'an 8 MiB token',
+      `{"type":"LOGIN_SUCCESS","token":"${big}"}`,
+      big,
+      `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`,
+    ],
+    [
+      'escapes all along',
+      `LOGIN_SUCCESS "token":"${'\\"'.repeat(4 * MiB)}"`,
+      '\\',
+      `${RECEIPT}LOGIN_SUCCESS "token":"******"`,
+    ],
+    [
+      '8 MiB beside its token',
+      padded,
+      'abcdef',
+      `${kept}${'x'.repeat(4000 - kept.length)}… (${RECEIPT.length + padded.length} characters)`,
+    ],
+  ])('with %s is handled, and its receipt line is masked and cut', (_, message, stored, shown) => {
+    const { handle, lines, saved } = handlerWithRecords();
+    expect(() => handle(message, OWN)).not.toThrow();
+    expect(saved).toEqual(stored === null ? [] : [stored]);
+    expect(lines).toEqual(stored === null ? [shown] : [shown, LOGIN]);
+  });
+});
+
+describe('the bridge message handler, on any message', () => {
+  // Pieces that make and break token pairs and the two texts, among arbitrary text.
+  const piece = fc.oneof(
+    fc.constantFrom('LOGIN_SUCCESS', 'OPEN_WHATSAPP', '"token":"', '"token":""', '"Token":"'),
+    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ','),
+    fc.string({ maxLength: 8 }),
+  );
+  const message = fc.oneof(
+    fc.constant('OPEN_WHATSAPP'),
+    fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join('')),
+  );
+  const sender = fc.oneof(fc.constant(OWN), fc.constant(`${OWN}/user-login.html`), fc.webUrl());
+
+  /** The rule as stated: a login marker, then the first match of the token pattern. */
+  function tokenByRule(text: string): string | undefined {
+    return text.includes('LOGIN_SUCCESS') ? /"token":"([^"]+)"/.exec(text)?.[1] : undefined;
+  }
+
+  it('stores a token exactly when the rule finds one, opens WhatsApp only on the open text, and never throws', () => {
+    fc.assert(
+      fc.property(message, sender, fc.boolean(), (text, from, storeFails) => {
+        log.lines.length = 0;
+        const { handle, saved, launches } = handlerWithRecords({
+          // A store that fails at once: the guard catches it.
+          saveToken: (token) => {
+            if (storeFails) throw new Error('store gone');
+            saved.push(token);
+            return Promise.resolve();
+          },
+        });
+        expect(() => handle(text, from)).not.toThrow();
+        const heard = new URL(from).origin === OWN;
+        const token = heard ? tokenByRule(text) : undefined;
+        expect(saved).toEqual(token === undefined || storeFails ? [] : [token]);
+        expect(launches()).toBe(heard && text === 'OPEN_WHATSAPP' ? 1 : 0);
+        // In the receipt line, every token key of any spelling is followed by the mask, an
+        // empty value or the end.
+        const receipt = log.lines[0]!;
+        for (const pair of receipt.matchAll(/"token"\s*:\s*"/gi)) {
+          expect(receipt.slice(pair.index + pair[0].length)).toMatch(/^(\*{6}|"|$)/);
+        }
+      }),
+    );
   });
 });

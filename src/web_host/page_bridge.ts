@@ -1,19 +1,88 @@
 import { errorText, TOKEN_MASK } from '../utils/log';
 
-/** The token pair of a login message: first match only, its value taken as written. */
-const TOKEN_PATTERN = /"token":"([^"]+)"/;
-
 const LOGIN_MARKER = 'LOGIN_SUCCESS';
 const OPEN_WHATSAPP_MESSAGE = 'OPEN_WHATSAPP';
 
-// Wider than the token pattern: any spelling of the key, spaces around the colon, and escaped
-// quotes inside the value, so no part of a token reaches the log however the page wrote it. An
-// escape may take any character, line terminators included.
-const TOKEN_VALUE_IN_LOG = /("token"\s*:\s*")(?:[^"\\]|\\[\s\S])+/gi;
+/** What opens the token pair of a login message, written exactly so. */
+const TOKEN_PAIR_OPENING = '"token":"';
 
-/** The message as the receipt line shows it: every token value replaced by the mask. */
+/**
+ * The token of a login message: the first `"token":"` followed by at least one character before
+ * the next quote, the value taken as written. A scan rather than an expression, so that no
+ * message, however long, can make the search recurse.
+ */
+function tokenOf(message: string): string | undefined {
+  for (
+    let at = message.indexOf(TOKEN_PAIR_OPENING);
+    at !== -1;
+    at = message.indexOf(TOKEN_PAIR_OPENING, at + 1)
+  ) {
+    const start = at + TOKEN_PAIR_OPENING.length;
+    const end = message.indexOf('"', start);
+    if (end === -1) return undefined;
+    if (end > start) return message.slice(start, end);
+  }
+  return undefined;
+}
+
+const isSpace = (char: string | undefined) => char !== undefined && /\s/.test(char);
+
+/** Whether `"token"` in any spelling of its letters starts at `at`. */
+function isTokenKey(message: string, at: number): boolean {
+  return message[at + 6] === '"' && message.slice(at + 1, at + 6).toLowerCase() === 'token';
+}
+
+/**
+ * Where the value of the pair whose key starts at `at` begins, if a colon and a quote follow the
+ * key, with any spaces around the colon.
+ */
+function valueStart(message: string, at: number): number | undefined {
+  let i = at + 7;
+  while (isSpace(message[i])) i += 1;
+  if (message[i] !== ':') return undefined;
+  i += 1;
+  while (isSpace(message[i])) i += 1;
+  return message[i] === '"' ? i + 1 : undefined;
+}
+
+/**
+ * Where a value that begins at `start` ends: at its first quote not escaped, or the message's end.
+ * A quote is escaped when an odd run of backslashes stands right before it.
+ */
+function valueEnd(message: string, start: number): number {
+  for (
+    let quote = message.indexOf('"', start);
+    quote !== -1;
+    quote = message.indexOf('"', quote + 1)
+  ) {
+    let backslashes = 0;
+    while (quote - backslashes > start && message[quote - backslashes - 1] === '\\')
+      backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return message.length;
+}
+
+/**
+ * The message as the receipt line shows it: every token value masked. Wider than the token pair:
+ * any spelling of the key, spaces around the colon, and escaped quotes inside the value, so no
+ * part of a token reaches the log however the page wrote it. A key may start inside a value (after
+ * an escaped quote); its own closing quote ends that value, so the values never overlap and the
+ * work stays linear.
+ */
 function maskTokens(message: string): string {
-  return message.replace(TOKEN_VALUE_IN_LOG, `$1${TOKEN_MASK}`);
+  let out = '';
+  let copied = 0;
+  for (let at = message.indexOf('"'); at !== -1; at = message.indexOf('"', at + 1)) {
+    if (!isTokenKey(message, at)) continue;
+    const start = valueStart(message, at);
+    if (start === undefined || start < copied) continue;
+    const end = valueEnd(message, start);
+    if (end === start) continue;
+    out += message.slice(copied, start) + TOKEN_MASK;
+    copied = end;
+  }
+  return out + message.slice(copied);
 }
 
 type BridgeRequest = { kind: 'login'; token: string } | { kind: 'openWhatsApp' } | { kind: 'none' };
@@ -21,7 +90,7 @@ type BridgeRequest = { kind: 'login'; token: string } | { kind: 'openWhatsApp' }
 /** What a message asks for. A message equal to the open text cannot contain the login marker. */
 function classifyMessage(message: string): BridgeRequest {
   if (message.includes(LOGIN_MARKER)) {
-    const token = TOKEN_PATTERN.exec(message)?.[1];
+    const token = tokenOf(message);
     if (token !== undefined) return { kind: 'login', token };
   }
   if (message === OPEN_WHATSAPP_MESSAGE) return { kind: 'openWhatsApp' };
@@ -44,6 +113,8 @@ function senderOrigin(reported: string | undefined): string | undefined {
 
 export interface MessageHandlerDeps {
   log: (line: string) => void;
+  /** From now on no line of `log` carries `secret`. */
+  maskInLog: (secret: string) => void;
   /** Started, never waited for; its failures go to the runtime's report. */
   saveToken: (token: string) => Promise<void>;
   launchWhatsApp: () => Promise<void>;
@@ -59,16 +130,19 @@ export type MessageHandler = (message: string, senderUrl: string | undefined) =>
  */
 export function createMessageHandler(deps: MessageHandlerDeps): MessageHandler {
   return (message, senderUrl) => {
-    const origin = senderOrigin(senderUrl);
-    if (origin !== deps.trustedOrigin) {
-      deps.log(
-        `\u26A0\u{FE0F} 忽略来自非本站页面的消息: ${origin ?? JSON.stringify(senderUrl ?? null)}`,
-      );
-      return;
-    }
-    deps.log(`📩 收到来自 H5 的消息: ${maskTokens(message)}`);
+    // Everything under the guard, the receipt line too: no message may throw out of the handler.
     try {
+      const origin = senderOrigin(senderUrl);
+      if (origin !== deps.trustedOrigin) {
+        deps.log(
+          `\u26A0\u{FE0F} 忽略来自非本站页面的消息: ${origin ?? JSON.stringify(senderUrl ?? null)}`,
+        );
+        return;
+      }
       const request = classifyMessage(message);
+      // Known before the receipt line, so that no line carries it in any form.
+      if (request.kind === 'login') deps.maskInLog(request.token);
+      deps.log(`📩 收到来自 H5 的消息: ${maskTokens(message)}`);
       if (request.kind === 'login') {
         deps.log('✅ 收到登录成功的 Token，保存到 SharedPreferences');
         void deps.saveToken(request.token);

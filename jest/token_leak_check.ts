@@ -1,0 +1,51 @@
+// Suite-wide: no line the debug log writes carries a user token, in any form a line could hold
+// it. The tokens are the demo service's and every value the secure store read or was given.
+import { secureStoreFake } from '../__mocks__/expo-secure-store';
+import { DEMO_TOKEN } from '../demo_service/demo_data';
+import { forgetLogSecretsForTests, watchLogForTests } from '../src/utils/log';
+
+// Shorter values (test fixtures such as "one") are words, not secrets; the log does not hunt them.
+const MIN_TOKEN_LENGTH = 6;
+
+/** The token as plain text, inside JSON text, in an address, in a form body. */
+export function tokenShapes(token: string): string[] {
+  const shapes = [token, JSON.stringify(token).slice(1, -1)];
+  try {
+    shapes.push(encodeURIComponent(token));
+    shapes.push(new URLSearchParams({ t: token }).toString().slice(2));
+    // As a URL parser writes it raw in a path, a query or a fragment: the web view reports
+    // addresses in this form.
+    // The letter after it keeps the parser from trimming the token's own trailing spaces.
+    for (const base of ['https://h.test/', 'https://h.test/?', 'https://h.test/#']) {
+      shapes.push(new URL(`${base}${token}Z`).href.slice(base.length, -1));
+    }
+  } catch {
+    // A lone surrogate has no percent-encoded form.
+  }
+  return shapes;
+}
+
+/** Lines that carry one of `tokens` in one of its shapes. */
+export function linesWithToken(lines: readonly string[], tokens: Iterable<string>): string[] {
+  const shapes = [...tokens]
+    .filter((token) => token.length >= MIN_TOKEN_LENGTH)
+    .flatMap((token) => tokenShapes(token));
+  return lines.filter((line) => shapes.some((shape) => line.includes(shape)));
+}
+
+export function checkNoTokenInLog(): void {
+  let lines: string[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    forgetLogSecretsForTests();
+    lines = [];
+    stop = watchLogForTests((line) => lines.push(line));
+  });
+  afterEach(() => {
+    stop();
+    const leaks = linesWithToken(lines, [DEMO_TOKEN, ...secureStoreFake.seen]);
+    if (leaks.length > 0) {
+      throw new Error(`A log line carries a user token:\n${leaks.join('\n')}`);
+    }
+  });
+}
