@@ -137,7 +137,11 @@ async function runTokenCheck(http: HttpClient, url: string, token: string) {
   const started = performance.now();
   const route = await checkStoredToken(url, {
     http: client,
-    storage: { getToken: async () => token, clearTokenUnlessReplaced: async () => true },
+    storage: {
+      getToken: async () => token,
+      tokenGeneration: () => 0,
+      clearTokenUnlessReplaced: async () => true,
+    },
     log: (line) => lines.push(line),
   });
   const elapsedMs = performance.now() - started;
