@@ -148,6 +148,15 @@ describe('validateToken when the check cannot be completed', () => {
       `${FAILED}TooManyRedirectsError: GET ${AUTH} (redirected to ${AUTH}?hop=5) failed: ` +
         'too many redirects (more than 5 in a row)',
     ],
+    ['a body of 64 KiB', DEMO_TOKEN, { size: 64 * 1024 }, [], 'home', ACCEPTED],
+    [
+      'a body without end',
+      DEMO_TOKEN,
+      { endless: true },
+      [],
+      'ad',
+      `${FAILED}HttpBodyTooLargeError: GET ${AUTH} failed: body too large (more than 65536 bytes)`,
+    ],
     [
       'a dropped connection',
       DEMO_TOKEN,

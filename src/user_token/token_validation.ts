@@ -5,6 +5,9 @@ import type { Storage } from '../utils/storage';
 /** Bound on the whole check request, redirects and body included. */
 const TOKEN_CHECK_TIMEOUT_MS = 5000;
 
+/** Only the status counts; the body is read only to free the connection. */
+const TOKEN_CHECK_MAX_BODY_BYTES = 64 * 1024;
+
 export interface TokenCheckDeps {
   http: HttpClient;
   storage: Pick<typeof Storage, 'getToken' | 'tokenGeneration' | 'clearTokenUnlessReplaced'>;
@@ -42,6 +45,7 @@ export async function checkStoredToken(
     const response = await http.get(authCheckUrl, {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       timeoutMs: TOKEN_CHECK_TIMEOUT_MS,
+      maxBodyBytes: TOKEN_CHECK_MAX_BODY_BYTES,
     });
     if (response.status === 200) {
       log('\u2705 Token 验证成功');
