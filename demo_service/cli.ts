@@ -15,9 +15,10 @@ export const USAGE =
   'usage: npm run demo-service -- [--host HOST] [--port PORT] [--fault PATH=FAULT ...]\n' +
   '                                [--ad-config-variant NAME] [--accept-any-token]\n' +
   '  FAULT is a list of status=N, delay=MS, redirects=N[:STATUS] (302 unless a STATUS of 301,\n' +
-  '  303, 307 or 308 is given), drop (close with no answer), hang (never answer) or chunked\n' +
-  '  (no Content-Length), e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307,\n' +
-  '  /api/auth/me=drop or /uploads/ads/register-guide.jpg=chunked\n' +
+  '  303, 307 or 308 is given), drop (close with no answer), hang (never answer), chunked\n' +
+  '  (no Content-Length), size=N (a body of N bytes) or endless (a body without end),\n' +
+  '  e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307, /api/auth/me=drop,\n' +
+  '  /uploads/ads/register-guide.jpg=chunked or /app-ad-config.html=endless\n' +
   '  --accept-any-token: /api/auth/me answers 200 for any bearer token, not only the demo one\n' +
   '  NAME is the /app-ad-config.html the run serves (one request: ?variant=NAME):\n' +
   adConfigVariantList('    ');
@@ -115,8 +116,8 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N, ?drop, ?hang or ?chunked to one request, ' +
-      'or POST {"path", "fault"} to /__demo/faults for the run',
+    'Faults: add ?status=N&delay=MS&redirects=N&size=N, ?drop, ?hang, ?chunked or ?endless ' +
+      'to one request, or POST {"path", "fault"} to /__demo/faults for the run',
   );
   if (args.adConfigVariant !== undefined) {
     console.log(`Ad config page variant: ${args.adConfigVariant}`);

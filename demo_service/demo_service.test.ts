@@ -454,47 +454,50 @@ describe('the addresses it prints', () => {
   });
 });
 
-describe('drop and hang', () => {
+describe('drop, hang, size and endless', () => {
   const AUTH = '/api/auth/me';
-  type Ending = 'drop' | 'hang';
-  type SetUp = (ending: Ending, options: DemoServiceOptions) => Promise<[DemoService, string]>;
+  /** `item` is one fault item as the command line and the query write it: `drop`, `size=5`. */
+  type SetUp = (item: string, options: DemoServiceOptions) => Promise<[DemoService, string]>;
 
   // Each way of putting the fault on the token check; gives the service and the path to ask.
   const ways: [string, SetUp][] = [
     [
       'start({ faults })',
-      async (ending, options) => [
-        await start({ ...options, faults: { [AUTH]: { [ending]: true } } }),
+      async (item, options) => [
+        await start({ ...options, faults: { [AUTH]: parseFault(item) } }),
         AUTH,
       ],
     ],
     [
       '--fault',
-      async (ending, options) => {
-        const { faults } = parseArgs(['--port', '0', '--fault', `${AUTH}=${ending}`]);
+      async (item, options) => {
+        const { faults } = parseArgs(['--port', '0', '--fault', `${AUTH}=${item}`]);
         return [await start({ ...options, faults }), AUTH];
       },
     ],
     [
       'setFault',
-      async (ending, options) => {
+      async (item, options) => {
         const faulty = await start(options);
-        faulty.setFault(AUTH, { [ending]: true });
+        faulty.setFault(AUTH, parseFault(item));
         return [faulty, AUTH];
       },
     ],
     [
       'POST /__demo/faults',
-      async (ending, options) => {
+      async (item, options) => {
         const faulty = await start(options);
-        const body = JSON.stringify({ path: AUTH, fault: { [ending]: true } });
+        const body = JSON.stringify({ path: AUTH, fault: parseFault(item) });
         const response = await fetch(`${faulty.url}/__demo/faults`, { method: 'POST', body });
         expect(response.status).toBe(200);
         return [faulty, AUTH];
       },
     ],
-    ['the query', async (ending, options) => [await start(options), `${AUTH}?${ending}`]],
+    ['the query', async (item, options) => [await start(options), `${AUTH}?${item}`]],
   ];
+
+  /** The token check's body without a token, as the size and endless faults repeat it. */
+  const UNIT = '{"error":"unauthorized"}';
 
   /** A log that also resolves once a line comes that ends as given. */
   function watchedLog(ending: string) {
@@ -553,6 +556,70 @@ describe('drop and hang', () => {
     } finally {
       await hanging.close();
     }
+  });
+
+  it.each(ways)('size set through %s sends that many bytes of the usual body', async (_, setUp) => {
+    const [sized, path] = await setUp('size=100000', {});
+    try {
+      const { statusLine, headers, rest } = parseAnswer(
+        await exchange(
+          sized.port,
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      expect(statusLine).toMatch(/ 401 /);
+      expect(headers.get('content-length')).toBe('100000');
+      expect(rest.toString()).toBe(UNIT.repeat(Math.ceil(100000 / UNIT.length)).slice(0, 100000));
+    } finally {
+      await sized.close();
+    }
+  });
+
+  it.each(ways)(
+    'endless set through %s sends it over and over until the client leaves',
+    async (_, setUp) => {
+      const { lines, logged, log } = watchedLog('bytes of the body)');
+      const [endless, path] = await setUp('endless', { log });
+      try {
+        const response = await fetch(`${endless.url}${path}`);
+        expect(response.headers.get('transfer-encoding')).toBe('chunked');
+        const reader = response.body!.getReader();
+        let received = Buffer.alloc(0);
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          received = Buffer.concat([received, part.value]);
+          if (received.length >= 1_000_000) break;
+        }
+        expect(received.toString().startsWith(UNIT.repeat(1_000_000 / UNIT.length))).toBe(true);
+        await reader.cancel();
+        await logged;
+        const cutOff = /^GET \S+ 401 \(cut off after (\d+) bytes of the body\)$/.exec(
+          lines.at(-1) ?? '',
+        );
+        expect(Number(cutOff?.[1])).toBeGreaterThanOrEqual(received.length);
+      } finally {
+        await endless.close();
+      }
+    },
+  );
+
+  it('close() ends an answer without end', async () => {
+    const lines: string[] = [];
+    const endless = await start({
+      faults: { [AUTH]: { endless: true } },
+      log: (line) => lines.push(line),
+    });
+    const response = await fetch(`${endless.url}${AUTH}`);
+    const reader = response.body!.getReader();
+    await reader.read();
+    await endless.close();
+    await expect(
+      (async () => {
+        while (!(await reader.read()).done);
+      })(),
+    ).rejects.toThrow(/terminated/);
+    expect(lines).toEqual([
+      expect.stringMatching(/^GET \/api\/auth\/me 401 \(cut off after \d+ bytes/),
+    ]);
   });
 
   it('close() does not wait for a hanging request or a half-sent one', async () => {
@@ -645,6 +712,12 @@ describe('faults for the run', () => {
       '{"path":"/index.html","fault":{"status":500,"hang":true}}',
       /status and hang cannot go together/,
     ],
+    [
+      'a body and no answer',
+      '{"path":"/index.html","fault":{"endless":true,"drop":true}}',
+      /endless and drop cannot go together/,
+    ],
+    ['a size as text', '{"path":"/index.html","fault":{"size":"5"}}', /size must be a number/],
   ])('POST refuses %s with 400 and changes nothing', async (_, body, reason) => {
     await expectPlainText(await postFault(body), 400, reason);
     expect(await (await get('/__demo/faults')).json()).toEqual({});
@@ -685,10 +758,21 @@ describe('faults for one request', () => {
     expect(headers.get('content-length')).toBe(String(rest.length));
   });
 
-  it("lets a request's own ending win over the run's", async () => {
-    service.setFault('/index.html', { drop: true });
-    expect((await get('/index.html?status=200')).status).toBe(200);
-  });
+  it.each([
+    [{ drop: true }, '?status=200', 200, undefined],
+    [{ drop: true }, '?size=10', 200, '10'],
+    [{ size: 10 }, '?size=20', 200, '20'],
+    [{ endless: true }, '?size=30&status=500', 500, '30'],
+  ])(
+    "lets a request's own ending and body win over the run's %j",
+    async (run, query, status, length) => {
+      service.setFault('/index.html', run);
+      const response = await get(`/index.html${query}`);
+      expect(response.status).toBe(status);
+      if (length !== undefined) expect(response.headers.get('content-length')).toBe(length);
+      await response.arrayBuffer();
+    },
+  );
 
   it('answers a short delay with the normal page', async () => {
     const response = await get('/links.html?delay=5&status=418');
@@ -741,6 +825,13 @@ describe('faults for one request', () => {
     'hang=true',
     'drop&hang',
     'status=500&drop',
+    'size=-1',
+    'size=1073741825',
+    'size=1k',
+    'endless=1',
+    'size=5&endless',
+    'endless&hang',
+    'status=304&size=5',
   ])('refuses ?%s with 400', async (query) => {
     await expectPlainText(await get(`/index.html?${query}`), 400, /^Bad fault: /);
   });
@@ -777,6 +868,8 @@ describe('parseFault', () => {
     ['redirects=2, drop', { redirects: 2, drop: true }],
     ['redirects=2:307', { redirects: 2, redirectStatus: 307 }],
     ['chunked,status=404', { chunked: true, status: 404 }],
+    ['size=20000000,chunked', { size: 20000000, chunked: true }],
+    ['endless,status=500', { endless: true, status: 500 }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -800,6 +893,10 @@ describe('parseFault', () => {
     ['drop,hang', /drop and hang cannot go together/],
     ['status=503,drop', /status and drop cannot go together/],
     ['chunked=1', /"chunked" takes no value/],
+    ['size=1073741825', /size must be a whole number from 0 to 1073741824/],
+    ['size=1,endless', /size and endless cannot go together/],
+    ['endless,drop', /endless and drop cannot go together/],
+    ['status=204,endless', /endless cannot go with status 204, which has no body/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFault(text)).toThrow(message);
   });

@@ -14,13 +14,17 @@ export interface Fault {
   hang?: boolean;
   /** The answer without a Content-Length, sent in chunks: the client cannot know its size. */
   chunked?: boolean;
+  /** The body is this many bytes: the usual body over and over, cut off there. */
+  size?: number;
+  /** The headers, then the usual body over and over without end, as fast as the client reads. */
+  endless?: boolean;
 }
 
 /** Faults keyed by the exact pathname they apply to. */
 export type FaultTable = Record<string, Fault>;
 
-type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus';
-type FlagField = 'drop' | 'hang' | 'chunked';
+type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus' | 'size';
+type FlagField = 'drop' | 'hang' | 'chunked' | 'endless';
 
 const LIMITS: Record<NumberField, { min: number; max: number }> = {
   delayMs: { min: 0, max: 60_000 },
@@ -29,23 +33,41 @@ const LIMITS: Record<NumberField, { min: number; max: number }> = {
   // Clients give up after about 20 hops, so longer chains would test nothing new.
   redirects: { min: 0, max: 20 },
   redirectStatus: { min: 301, max: 308 },
+  // Enough to go past any limit a client sets; the bytes are made as they are sent.
+  size: { min: 0, max: 2 ** 30 },
 };
 
 /** The statuses that send a client on to the Location header. */
 export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
 
 const NUMBER_FIELDS = Object.keys(LIMITS) as NumberField[];
-const FLAG_FIELDS: FlagField[] = ['drop', 'hang', 'chunked'];
+const FLAG_FIELDS: FlagField[] = ['drop', 'hang', 'chunked', 'endless'];
 const FIELDS: (keyof Fault)[] = [...NUMBER_FIELDS, ...FLAG_FIELDS];
 
-/** Each of these decides how the final answer ends, so one fault has at most one of them. */
-const ENDINGS: (keyof Fault)[] = ['status', 'drop', 'hang'];
+/**
+ * Fields that cannot go together: `status`, `drop` and `hang` each decide how the final answer
+ * ends; `size` and `endless` each make its body, which `drop` and `hang` never send.
+ */
+const CONFLICTS: readonly (readonly [keyof Fault, keyof Fault, string])[] = [
+  ['status', 'drop', 'each replaces the answer'],
+  ['status', 'hang', 'each replaces the answer'],
+  ['drop', 'hang', 'each replaces the answer'],
+  ['size', 'endless', 'each replaces the body'],
+  ['size', 'drop', 'the answer has no body'],
+  ['size', 'hang', 'the answer has no body'],
+  ['endless', 'drop', 'the answer has no body'],
+  ['endless', 'hang', 'the answer has no body'],
+];
+
+/** Statuses whose answers carry no content, so no body fault can show on them. */
+const BODILESS = [204, 205, 304];
 
 /** The short names used on the command line and in query strings. */
 const SHORT_NAMES: Record<string, NumberField> = {
   delay: 'delayMs',
   status: 'status',
   redirects: 'redirects',
+  size: 'size',
 };
 
 function isFlag(name: string): name is FlagField {
@@ -88,9 +110,14 @@ function setFromText(fault: Fault, field: NumberField, text: string, shown: stri
 }
 
 function checkEndings(fault: Fault): Fault {
-  const given = ENDINGS.filter((field) => fault[field] !== undefined);
-  if (given.length > 1) {
-    throw new Error(`${given.join(' and ')} cannot go together: each replaces the answer`);
+  for (const [one, other, why] of CONFLICTS) {
+    if (fault[one] !== undefined && fault[other] !== undefined) {
+      throw new Error(`${one} and ${other} cannot go together: ${why}`);
+    }
+  }
+  const body = fault.size !== undefined ? 'size' : fault.endless ? 'endless' : undefined;
+  if (body !== undefined && fault.status !== undefined && BODILESS.includes(fault.status)) {
+    throw new Error(`${body} cannot go with status ${fault.status}, which has no body`);
   }
   return fault;
 }
@@ -124,7 +151,7 @@ export function checkFault(value: unknown): Fault {
 
 /**
  * Parses the command-line form, e.g. `status=401,delay=6000,redirects=3`, `redirects=2:307`,
- * `delay=2000,drop` or `chunked`.
+ * `delay=2000,drop`, `chunked`, `size=20000000` or `endless`.
  */
 export function parseFault(text: string): Fault {
   const fault: Fault = {};
@@ -144,8 +171,8 @@ export function parseFault(text: string): Fault {
     const field = SHORT_NAMES[name];
     if (field === undefined || eq < 0) {
       throw new Error(
-        `bad fault item "${item}": expected ${Object.keys(SHORT_NAMES).join('=N, ')}=N[:STATUS], ` +
-          FLAG_FIELDS.join(' or '),
+        `bad fault item "${item}": expected status=N, delay=N, redirects=N[:STATUS], size=N, ` +
+          'drop, hang, chunked or endless',
       );
     }
     if (fault[field] !== undefined) throw new Error(`fault item "${name}" is given twice`);
@@ -155,8 +182,8 @@ export function parseFault(text: string): Fault {
 }
 
 /**
- * Reads the per-request fault from the query parameters delay, status and redirects, and the
- * bare drop, hang and chunked (`?drop`).
+ * Reads the per-request fault from the query parameters delay, status, redirects and size, and
+ * the bare drop, hang, chunked and endless (`?drop`).
  */
 export function faultFromQuery(params: URLSearchParams): Fault {
   const fault: Fault = {};
@@ -176,11 +203,15 @@ export function faultFromQuery(params: URLSearchParams): Fault {
   return checkEndings(fault);
 }
 
-/** The fault one request meets: its own fields win over the run's, its ending over the run's. */
+/**
+ * The fault one request meets: its own fields win over the run's, and so does a field of its own
+ * over the run's fields it cannot go with (its ending, its body).
+ */
 export function combineFaults(run: Fault | undefined, request: Fault): Fault {
   const combined: Fault = { ...run };
-  if (ENDINGS.some((field) => request[field] !== undefined)) {
-    for (const field of ENDINGS) delete combined[field];
+  for (const [one, other] of CONFLICTS) {
+    if (request[one] !== undefined) delete combined[other];
+    if (request[other] !== undefined) delete combined[one];
   }
   return { ...combined, ...request };
 }

@@ -62,6 +62,8 @@ const MAX_CONTROL_BODY = 64 * 1024;
 // Answers with these statuses have no content. OkHttp fails the whole exchange when one comes
 // with a body or a non-zero Content-Length, so the app would see a network error, not the status.
 const BODILESS_STATUSES = new Set([204, 205, 304]);
+/** A streamed body goes out in writes of about this size, as fast as the client reads them. */
+const STREAM_PIECE_BYTES = 64 * 1024;
 /** What a browser may send on the app's calls from another origin: the token check's headers. */
 const PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET, HEAD',
@@ -196,11 +198,42 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
   const log = options.log ?? (() => {});
   const routes = demoRoutes();
 
+  /**
+   * Writes `unit` over and over, `total` bytes in all or without end, each write once the last
+   * has drained: the client's reading sets the pace, and its leaving (or close()) ends it.
+   */
+  function stream(response: http.ServerResponse, unit: Buffer, total: number | undefined): void {
+    const source = unit.length > 0 ? unit : Buffer.from(' ');
+    // Whole copies of the unit, so that every write but the last ends where a copy ends.
+    const piece = Buffer.alloc(
+      source.length * Math.ceil(STREAM_PIECE_BYTES / source.length),
+      source,
+    );
+    let sent = 0;
+    streamed.set(response, 0);
+    const pump = (): void => {
+      while (!response.destroyed) {
+        const left = total === undefined ? piece.length : Math.min(piece.length, total - sent);
+        if (left === 0) {
+          response.end();
+          return;
+        }
+        sent += left;
+        streamed.set(response, sent);
+        if (!response.write(left === piece.length ? piece : piece.subarray(0, left))) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  }
+
   function send(
     request: http.IncomingMessage,
     response: http.ServerResponse,
     reply: Answer,
-    chunked = false,
+    shape: Pick<Fault, 'chunked' | 'size' | 'endless'> = {},
   ): void {
     const bodiless = BODILESS_STATUSES.has(reply.status);
     const headers: Record<string, string> = {
@@ -208,19 +241,28 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       // Faults change answers between requests, so nothing may be served from a cache.
       'Cache-Control': 'no-store',
     };
+    const chunked = shape.chunked || shape.endless;
     if (bodiless) {
       delete headers['Content-Type'];
       // 204 and 304 must carry no length at all; a 205 without one would be sent chunked.
       if (reply.status === 205) headers['Content-Length'] = '0';
-    } else if (!chunked) headers['Content-Length'] = String(reply.body.length);
+    } else if (!chunked) headers['Content-Length'] = String(shape.size ?? reply.body.length);
     response.writeHead(reply.status, headers);
-    if (chunked && request.method !== 'HEAD' && !bodiless) {
+    if (request.method === 'HEAD' || bodiless) {
+      response.end();
+      return;
+    }
+    if (shape.endless || shape.size !== undefined) {
+      stream(response, reply.body, shape.endless ? undefined : shape.size);
+      return;
+    }
+    if (chunked) {
       // Written before end(), so Node sends it chunked instead of counting its length.
       response.write(reply.body);
       response.end();
       return;
     }
-    response.end(request.method === 'HEAD' || bodiless ? undefined : reply.body);
+    response.end(reply.body);
   }
 
   function sendText(
@@ -321,7 +363,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
           : acceptAnyToken && pathname === AUTH_CHECK_PATH
             ? anyTokenAuthMe(request)
             : route(request);
-      send(request, response, { ...normal, status: fault.status ?? normal.status }, fault.chunked);
+      send(request, response, { ...normal, status: fault.status ?? normal.status }, fault);
     };
 
     if (!fault.delayMs) return reply();
@@ -333,14 +375,19 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
 
   const open = new Set<http.ServerResponse>();
   const dropped = new WeakSet<http.ServerResponse>();
+  /** Body bytes written so far of the answers that are streamed. */
+  const streamed = new WeakMap<http.ServerResponse, number>();
   const server = http.createServer((request, response) => {
     const target = request.url ?? '/';
     open.add(response);
     response.on('close', () => {
       open.delete(response);
+      const written = streamed.get(response);
       const outcome = response.writableFinished
         ? response.statusCode
-        : `(no answer: ${dropped.has(response) ? 'dropped' : 'closed'})`;
+        : written !== undefined
+          ? `${response.statusCode} (cut off after ${written} bytes of the body)`
+          : `(no answer: ${dropped.has(response) ? 'dropped' : 'closed'})`;
       log(`${request.method} ${target} ${outcome}`);
     });
     options.onRequest?.(request.method ?? '', target);

@@ -8,6 +8,7 @@ import { adConfigBench } from './bench/ad_config';
 import { benchBridge } from './bench/bridge';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { androidFirstFrame } from './bench/first_frame';
+import { httpBoundsBench } from './bench/http_bounds';
 import { benchPolicy } from './bench/policy';
 import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
@@ -86,6 +87,7 @@ const bundleSize: BenchSection = {
 
 const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBench() },
+  { name: 'HTTP body limit', run: () => httpBoundsBench() },
   { name: 'navigation policy', run: async () => benchPolicy() },
   { name: 'bridge messages', run: async () => benchBridge() },
   bundleSize,

@@ -53,14 +53,22 @@ function scanOpenTags(text: string): number {
   return count;
 }
 
-/** Throughput of the extraction and of the plain scan, and their ratio against its goal. */
-export function adConfigBench(): BenchReport {
-  const cases = [
+function cases() {
+  return [
     ['element at its end', elementAtEnd()],
     [`${OPEN_TAGS.toLocaleString('en')} opening tags, no closing tag`, openTagsOnly()],
   ] as const;
+}
+
+/** The two 10 MiB pages, by name: ASCII, so as many bytes as characters. */
+export function benchPages(): [string, string][] {
+  return cases().map(([name, { text }]) => [name, text]);
+}
+
+/** Throughput of the extraction and of the plain scan, and their ratio against its goal. */
+export function adConfigBench(): BenchReport {
   const report: BenchReport = { lines: [], goals: [] };
-  for (const [name, { text, json }] of cases) {
+  for (const [name, { text, json }] of cases()) {
     if (text.length !== PAGE_CHARS) throw new Error(`the ${name} page has ${text.length} chars`);
     if (extractAdConfigJson(text) !== json) throw new Error(`wrong extraction on the ${name} page`);
     // Flattened once, so that neither side pays for joining the pieces.

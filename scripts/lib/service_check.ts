@@ -45,6 +45,9 @@ export interface ServiceCheckOptions {
 /** The app waits this long for each of its exchanges with the service. */
 const CHECK_TIMEOUT_MS = 5000;
 
+/** The body limit of the check's own requests (the picture and the pages): far above either. */
+const CHECK_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
 /** The bound the app itself gives its requests, or the check's when that is shorter. */
 function bounded(http: HttpClient, timeoutMs: number): HttpClient {
   return {
@@ -137,7 +140,11 @@ async function runTokenCheck(http: HttpClient, url: string, token: string) {
   const started = performance.now();
   const route = await checkStoredToken(url, {
     http: client,
-    storage: { getToken: async () => token, clearTokenUnlessReplaced: async () => true },
+    storage: {
+      getToken: async () => token,
+      tokenGeneration: () => 0,
+      clearTokenUnlessReplaced: async () => true,
+    },
     log: (line) => lines.push(line),
   });
   const elapsedMs = performance.now() - started;
@@ -511,7 +518,7 @@ async function checkGuideImage(http: HttpClient, url: string, timeoutMs: number)
   let response: HttpResponse;
   try {
     // The image library sends no headers of the app's own.
-    response = await http.get(url, { timeoutMs });
+    response = await http.get(url, { timeoutMs, maxBodyBytes: CHECK_MAX_BODY_BYTES });
   } catch (error) {
     return [
       {
@@ -594,7 +601,7 @@ async function checkPage(http: HttpClient, url: string, path: string, timeoutMs:
   const role = PAGE_ROLES[path] ?? path;
   let response: HttpResponse;
   try {
-    response = await http.get(url, { timeoutMs });
+    response = await http.get(url, { timeoutMs, maxBodyBytes: CHECK_MAX_BODY_BYTES });
   } catch (error) {
     return [
       {

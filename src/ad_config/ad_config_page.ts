@@ -13,6 +13,9 @@ function charsets(): typeof CharsetModule {
 /** The whole exchange, body included, must be over by then. */
 const AD_CONFIG_TIMEOUT_MS = 5000;
 
+/** Far above any real page (a few KiB), and small enough for a phone to hold. */
+const AD_CONFIG_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
 /** What one request for the configuration page found, short of decoding the JSON. */
 export type AdConfigPage =
   | { kind: 'badStatus'; status: number }
@@ -21,7 +24,7 @@ export type AdConfigPage =
 
 /** The request for the configuration page: once, with no headers of our own. */
 export function requestAdConfigPage(http: HttpClient, url: string): Promise<HttpResponse> {
-  return http.get(url, { timeoutMs: AD_CONFIG_TIMEOUT_MS });
+  return http.get(url, { timeoutMs: AD_CONFIG_TIMEOUT_MS, maxBodyBytes: AD_CONFIG_MAX_BODY_BYTES });
 }
 
 /** Reads an answer for the page; a body that is not valid in its charset is thrown. */

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+import { MIMEType } from 'whatwg-mimetype';
+
 import {
   charsetChoice,
   chooseCharset,
@@ -104,5 +107,82 @@ describe('decodeText', () => {
   ])('rejects %s', (_, charset, bytes, message) => {
     expect(() => decodeText(bytes, charset)).toThrow(CharsetError);
     expect(() => decodeText(bytes, charset)).toThrow(message);
+  });
+});
+
+describe('the charset choice, against the MIME parser', () => {
+  const KNOWN: [string, Charset][] = [
+    ['UTF-8', 'utf-8'],
+    ['csUTF8', 'utf-8'],
+    ['ISO_8859-1:1987', 'iso-8859-1'],
+    ['l1', 'iso-8859-1'],
+    ['ISO_646.irv:1991', 'us-ascii'],
+    ['us', 'us-ascii'],
+  ];
+  const token = fc.stringMatching(/^[a-z0-9!#$%&'*+.^_`|~-]{1,6}$/);
+  // What a quoted string may hold: tab, printable ASCII and the Latin-1 range.
+  const value = fc.string({ unit: fc.constantFrom(...'aZ9 \t;=,"\\/\u00A0\u00E9'), maxLength: 8 });
+  // The white space a header value can hold.
+  const blanks = fc.string({ unit: fc.constantFrom(' ', '\t'), maxLength: 2 });
+  const label = fc
+    .tuple(fc.constantFrom(...KNOWN), fc.array(fc.boolean(), { minLength: 16 }), blanks, blanks)
+    .map(([[name, charset], upper, before, after]): [string, Charset] => {
+      const cased = [...name].map((c, i) => (upper[i] ? c.toUpperCase() : c.toLowerCase()));
+      return [before + cased.join('') + after, charset];
+    });
+
+  it('reads a known label the parser writes out, however cased, padded and placed', () => {
+    fc.assert(
+      fc.property(
+        token,
+        token,
+        fc.array(fc.tuple(token, value)),
+        label,
+        fc.nat(),
+        (type, subtype, others, [named, charset], at) => {
+          const mimeType = new MIMEType(`${type}/${subtype}`);
+          const parameters = others.filter(([name]) => name !== 'charset');
+          parameters.splice(at % (parameters.length + 1), 0, ['charset', named]);
+          for (const [name, text] of parameters) mimeType.parameters.set(name, text);
+          expect(charsetChoice(mimeType.toString())).toEqual({ charset, reason: 'named', named });
+        },
+      ),
+    );
+  });
+
+  it('takes the charset parameter as the parser reads it, and none from what it cannot parse', () => {
+    // Headers shaped like a Content-Type, with the spellings a hand-made reading gets wrong.
+    const parameter = fc
+      .tuple(
+        fc.constantFrom('charset', 'CHARSET', 'charset ', ' charset', 'x', ''),
+        fc.constantFrom('=', ' =', '= ', ''),
+        fc.array(fc.constantFrom('"', '\\', ' ', '\t', 'utf-8', 'l1', ';', ',', 'x', '\u00A0'), {
+          maxLength: 5,
+        }),
+      )
+      .map(([name, equals, value]) => `;${name}${equals}${value.join('')}`);
+    const header = fc
+      .tuple(
+        fc.constantFrom('text/html', 'application/json', ' Application/JSON ', 'text/', 'json', ''),
+        fc.array(parameter, { maxLength: 3 }),
+      )
+      .map(([essence, parameters]) => essence + parameters.join(''));
+    fc.assert(
+      fc.property(header, (header) => {
+        const parsed = MIMEType.parse(header);
+        const choice = charsetChoice(header);
+        if (parsed === null) {
+          expect(choice).toEqual({ charset: 'iso-8859-1', reason: 'unparseable' });
+          return;
+        }
+        const named = parsed.parameters.get('charset');
+        expect(choice.named).toBe(named);
+        if (named === undefined) {
+          expect(choice.charset).toBe(
+            parsed.essence === 'application/json' ? 'utf-8' : 'iso-8859-1',
+          );
+        }
+      }),
+    );
   });
 });

@@ -21,6 +21,7 @@ import {
 import { fetchFailure } from './http_failures';
 
 const AUTH = `${TEST_BASE_URL}/api/auth/me`;
+const BOUNDS = { timeoutMs: 5000, maxBodyBytes: 64 * 1024 };
 const demoBearer = { Authorization: `Bearer ${DEMO_TOKEN}` };
 
 function text(response: HttpResponse): string {
@@ -59,7 +60,7 @@ describe('the HTTP client against the demo service', () => {
   ])(
     'answers %s with its status and whole body',
     async (_, headers, query, status, body, contentType) => {
-      const response = await service.http.get(AUTH + query, { headers, timeoutMs: 5000 });
+      const response = await service.http.get(AUTH + query, { headers, ...BOUNDS });
       expect(response.status).toBe(status);
       expect(text(response)).toMatch(body);
       if (contentType) expect(response.headers['content-type']).toMatch(contentType);
@@ -70,7 +71,7 @@ describe('the HTTP client against the demo service', () => {
   it('follows a chain of 5 redirects to the final answer, credentials kept on the origin', async () => {
     const response = await service.http.get(`${AUTH}?redirects=5`, {
       headers: demoBearer,
-      timeoutMs: 5000,
+      ...BOUNDS,
     });
     expect(response.status).toBe(200);
     expect(text(response)).toMatch(/Demo User/);
@@ -81,12 +82,12 @@ describe('the HTTP client against the demo service', () => {
     async (status) => {
       const accepted = await service.http.get(`${AUTH}?redirects=2:${status}`, {
         headers: demoBearer,
-        timeoutMs: 5000,
+        ...BOUNDS,
       });
       expect(accepted.status).toBe(200);
       const failing = await service.http.get(`${AUTH}?redirects=2:${status}&status=503`, {
         headers: demoBearer,
-        timeoutMs: 5000,
+        ...BOUNDS,
       });
       expect(failing.status).toBe(503);
     },
@@ -94,7 +95,7 @@ describe('the HTTP client against the demo service', () => {
 
   it('fails on the sixth redirect in a row, naming where it was', async () => {
     const failure = await failureOf(
-      service.http.get(`${AUTH}?redirects=6`, { headers: demoBearer, timeoutMs: 5000 }),
+      service.http.get(`${AUTH}?redirects=6`, { headers: demoBearer, ...BOUNDS }),
     );
     expect(failure.failure).toBe('too-many-redirects');
     expect(failure.message).toBe(
@@ -112,7 +113,7 @@ describe('the HTTP client against the demo service', () => {
     try {
       const response = await nodeHttpClient(elsewhere.url).get(AUTH, {
         headers: demoBearer,
-        timeoutMs: 5000,
+        ...BOUNDS,
       });
       expect(headerIn(elsewhere.heads[0] ?? '', 'authorization')).toBe(`Bearer ${DEMO_TOKEN}`);
       expect(response.status).toBe(401);
@@ -130,7 +131,7 @@ describe("Android's client", () => {
     try {
       await createAndroidHttpClient().get(`${service.url}/api/auth/me`, {
         headers: demoBearer,
-        timeoutMs: 5000,
+        ...BOUNDS,
       });
       const head = service.heads[0] ?? '';
       expect(headerIn(head, 'cache-control')).toBe('no-store');
@@ -153,7 +154,7 @@ describe('credentials on a redirect', () => {
         headers: redirecting ? { Location: location } : {},
       });
     };
-    await createHttpClient(fetchLike).get(from, { headers: demoBearer, timeoutMs: 5000 });
+    await createHttpClient(fetchLike).get(from, { headers: demoBearer, ...BOUNDS });
     return sent;
   }
 
@@ -171,23 +172,32 @@ describe('credentials on a redirect', () => {
 
 describe('the time-out, on the fake clock that also drives the demo service', () => {
   let service: DemoForApp;
+  const arrived: string[] = [];
   const served: string[] = [];
   beforeAll(async () => {
-    service = await startDemoForApp({ log: (line) => served.push(line) });
+    service = await startDemoForApp({
+      log: (line) => served.push(line),
+      onRequest: (_, target) => arrived.push(target),
+    });
   });
   afterAll(() => service.close());
   beforeEach(() => {
     useFakeClock();
+    arrived.length = 0;
     served.length = 0;
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    // Each case's connections are over within it: none is left to the next.
+    await until(() => served.length === arrived.length, 'every request to be over');
+    jest.useRealTimers();
+  });
 
   it.each([
     ['an answer at 4.9 s', '?delay=4900', [4900], 'answered 401'],
     ['an answer at 6 s', '?delay=6000', [5000], 'timeout'],
     ['three redirects taking 2 s each', '?delay=2000&redirects=3', [2000, 2000, 1000], 'timeout'],
   ])('bounds the whole exchange: %s', async (_, query, steps, expected) => {
-    const outcome = service.http.get(AUTH + query, { timeoutMs: 5000 }).then(
+    const outcome = service.http.get(AUTH + query, { ...BOUNDS }).then(
       (response) => `answered ${response.status}`,
       (error: HttpError) => error.failure,
     );
@@ -199,65 +209,106 @@ describe('the time-out, on the fake clock that also drives the demo service', ()
     expect(await outcome).toBe(expected);
   });
 
-  it('names the address and the bound, and drops a late answer quietly', async () => {
-    const outcome = service.http.get(`${AUTH}?delay=6000`, { timeoutMs: 5000 }).catch((e) => e);
+  it('names the address and the bound, and closes the connection then', async () => {
+    const outcome = service.http.get(`${AUTH}?delay=6000`, { ...BOUNDS }).catch((e) => e);
     await until(() => jest.getTimerCount() >= 2, 'the request to reach the service');
     await jest.advanceTimersByTimeAsync(5000);
     expect(String(await outcome)).toBe(
       `HttpTimeoutError: GET ${AUTH}?delay=6000 failed: no complete answer in time (within 5000 ms)`,
     );
-    await jest.advanceTimersByTimeAsync(1000);
-    await until(() => served.length === 1, 'the late answer');
-    expect(served).toEqual(['GET /api/auth/me?delay=6000 401']);
+    // The clock stays at 5 s: the service never got to answer.
+    await until(() => served.length === 1, 'the service to see the connection closed');
+    expect(served).toEqual(['GET /api/auth/me?delay=6000 (no answer: closed)']);
   });
 
-  it('drops quietly a connection that fails after the time-out', async () => {
-    const arrived: string[] = [];
-    const closed: string[] = [];
-    const silent = await start({
-      faults: { '/api/auth/me': { hang: true } },
-      log: (line) => closed.push(line),
-      onRequest: (_, target) => arrived.push(target),
+  it.each([
+    ['before the answer', '?hang', /^GET \/api\/auth\/me\?hang \(no answer: closed\)$/],
+    [
+      'in the middle of a body without end',
+      '?endless',
+      /^GET \/api\/auth\/me\?endless 401 \(cut off after \d+ bytes of the body\)$/,
+    ],
+  ])('stops the download at the time-out %s', async (_, query, line) => {
+    let answered = false;
+    const client = nodeHttpClient(service.demo.url, async (url, init) => {
+      const response = await fetch(url, init);
+      answered = true;
+      return response;
     });
-    try {
-      const outcome = nodeHttpClient(silent.url)
-        .get(AUTH, { timeoutMs: 5000 })
-        .catch((e) => e);
-      await until(() => arrived.length === 1, 'the request to arrive');
-      await jest.advanceTimersByTimeAsync(5000);
-      expect(await outcome).toMatchObject({ failure: 'timeout' });
-      // The time-out gave up the wait, not the connection: it is still open.
-      expect(closed).toEqual([]);
-      // The late failure reaches the client now; an unhandled rejection would fail this test.
-      await silent.close();
-      expect(closed).toEqual(['GET /api/auth/me (no answer: closed)']);
-      let turns = 0;
-      await until(() => ++turns > 100);
-    } finally {
-      await silent.close();
-    }
+    // No body limit to stop it first.
+    const outcome = client.get(AUTH + query, { timeoutMs: 5000, maxBodyBytes: 2 ** 40 });
+    const failure = failureOf(outcome);
+    await until(() => arrived.length === 1, 'the request to arrive');
+    if (query === '?endless') await until(() => answered, 'the answer to start');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect((await failure).failure).toBe('timeout');
+    await until(() => served.length === 1, 'the service to see the connection closed');
+    expect(served[0]).toMatch(line);
   });
 });
 
-// expo/fetch on Android resolves arrayBuffer() with what arrived when a body breaks off.
+describe('the body limit, against the demo service', () => {
+  let service: DemoForApp;
+  const served: string[] = [];
+  beforeAll(async () => {
+    service = await startDemoForApp({ log: (line) => served.push(line) });
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    served.length = 0;
+  });
+
+  const LIMIT = 64 * 1024;
+  const HUGE = 64 * 1024 * 1024;
+
+  it.each([
+    ['declares a length over it', `?size=${HUGE}`],
+    ['sends chunks past it', `?size=${HUGE}&chunked`],
+    ['sends bytes without end', '?endless'],
+  ])('aborts when the service %s, before it has written all', async (_, query) => {
+    const pending = service.http.get(AUTH + query, { timeoutMs: 5000, maxBodyBytes: LIMIT });
+    expect(String(await failureOf(pending))).toBe(
+      `HttpBodyTooLargeError: GET ${AUTH}${query} failed: body too large (more than 65536 bytes)`,
+    );
+    await until(() => served.length === 1, 'the service to see the connection closed');
+    const written = /^GET \S+ 401 \(cut off after (\d+) bytes of the body\)$/.exec(served[0] ?? '');
+    expect(Number(written?.[1])).toBeLessThan(HUGE);
+  });
+
+  it.each([
+    [LIMIT, 'chunked', 'a body of 65536 bytes'],
+    [LIMIT + 1, 'chunked', 'too-large'],
+    [LIMIT, 'with its length', 'a body of 65536 bytes'],
+    [LIMIT + 1, 'with its length', 'too-large'],
+  ])('takes at most the limit: %i bytes, %s, give %s', async (size, how, expected) => {
+    const query = `?size=${size}${how === 'chunked' ? '&chunked' : ''}`;
+    const outcome = await service.http
+      .get(AUTH + query, { timeoutMs: 5000, maxBodyBytes: LIMIT })
+      .then(
+        (response) => `a body of ${response.bytes.length} bytes`,
+        (error: HttpError) => error.failure,
+      );
+    expect(outcome).toBe(expected);
+  });
+});
+
+// expo/fetch on Android may end a body quietly, with what arrived, when it breaks off.
 const androidLikeFetch: FetchLike = async (url, init) => {
   const response = await fetch(url, init);
-  return {
-    status: response.status,
-    headers: response.headers,
-    async arrayBuffer() {
-      const chunks: Uint8Array[] = [];
-      const reader = response.body!.getReader();
+  const reader = response.body!.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
       try {
-        for (let part = await reader.read(); !part.done; part = await reader.read()) {
-          chunks.push(part.value);
-        }
+        const part = await reader.read();
+        if (part.done) controller.close();
+        else controller.enqueue(part.value);
       } catch {
-        // swallowed, as there
+        controller.close(); // swallowed, as there
       }
-      return new Uint8Array(Buffer.concat(chunks)).buffer;
     },
-  };
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return { status: response.status, headers: response.headers, body };
 };
 
 const cutOff: RawReply = (socket) => {
@@ -299,7 +350,7 @@ describe('exchanges that cannot be completed', () => {
         raw?.url ?? demo.url,
         kind === 'node' ? fetch : androidLikeFetch,
       );
-      const error = await failureOf(client.get(AUTH, { timeoutMs: 5000 }));
+      const error = await failureOf(client.get(AUTH, { ...BOUNDS }));
       expect(error.failure).toBe(failure);
       expect(error.message).toMatch(new RegExp(`^GET ${AUTH} failed: `));
       expect(error.message).toMatch(detail);
@@ -314,7 +365,7 @@ describe('exchanges that cannot be completed', () => {
     });
     try {
       const error = await failureOf(
-        nodeHttpClient().get(server.url.replace('http:', 'https:'), { timeoutMs: 5000 }),
+        nodeHttpClient().get(server.url.replace('http:', 'https:'), { ...BOUNDS }),
       );
       expect(error.failure).toBe('tls');
       expect(error.message).toMatch(/secure connection \(TLS\) failed/);
@@ -325,7 +376,7 @@ describe('exchanges that cannot be completed', () => {
 
   it('fails when nothing listens', async () => {
     const error = await failureOf(
-      nodeHttpClient(`http://127.0.0.1:${refusedPort}`).get(AUTH, { timeoutMs: 5000 }),
+      nodeHttpClient(`http://127.0.0.1:${refusedPort}`).get(AUTH, { ...BOUNDS }),
     );
     expect(error.message).toBe(
       `GET ${AUTH} failed: connection refused (connect ECONNREFUSED 127.0.0.1:${refusedPort})`,
@@ -346,7 +397,7 @@ describe('request headers', () => {
     const value = `Bearer "a b" 'c'  d${'x'.repeat(4096)}`;
     await nodeHttpClient(server.url).get(AUTH, {
       headers: { Authorization: value },
-      timeoutMs: 5000,
+      ...BOUNDS,
     });
     expect(headerIn(server.heads[0] ?? '', 'authorization')).toBe(value);
   });
@@ -359,7 +410,7 @@ describe('request headers', () => {
     ['a trailing space', 'Bearer ab ', /begins or ends with white space/],
   ])('refuses a value with %s before anything is sent', async (_, value, problem) => {
     const error = await failureOf(
-      nodeHttpClient(server.url).get(AUTH, { headers: { Authorization: value }, timeoutMs: 5000 }),
+      nodeHttpClient(server.url).get(AUTH, { headers: { Authorization: value }, ...BOUNDS }),
     );
     expect(error.failure).toBe('bad-request');
     expect(error.message).toMatch(new RegExp(`^GET ${AUTH} not sent: the Authorization header`));

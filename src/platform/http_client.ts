@@ -1,7 +1,12 @@
-/** The app's one way to talk to the service: GET only, bounded redirects, a time-out. */
+/** The app's one way to talk to the service: GET only, bounded redirects, time and body. */
 import { failed, fetchFailure, headerProblem, messageOf, notSent } from './http_failures';
 
-export { HttpError, HttpTimeoutError, TooManyRedirectsError } from './http_failures';
+export {
+  HttpBodyTooLargeError,
+  HttpError,
+  HttpTimeoutError,
+  TooManyRedirectsError,
+} from './http_failures';
 
 export interface HttpResponse {
   status: number;
@@ -13,8 +18,10 @@ export interface HttpResponse {
 
 export interface HttpGetOptions {
   headers?: Readonly<Record<string, string>>;
-  /** Bound on the whole exchange, redirects and body included. */
+  /** Bound on the whole exchange, redirects and body included; it aborts the request. */
   timeoutMs: number;
+  /** The most body bytes taken; one more aborts the request, which fails as too large. */
+  maxBodyBytes: number;
 }
 
 export interface HttpClient {
@@ -25,6 +32,15 @@ export interface HttpClient {
 /** Redirects followed in a row before the exchange fails. */
 const MAX_REDIRECTS = 5;
 
+/** The least the client needs of a response body: a stream read chunk by chunk. */
+export interface BodyStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(reason?: unknown): Promise<void>;
+  };
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /** The least the client needs of a WHATWG-style fetch. */
 export type FetchLike = (
   url: string,
@@ -33,11 +49,12 @@ export type FetchLike = (
     headers: Record<string, string>;
     redirect: 'manual';
     credentials: 'omit';
+    signal: AbortSignal;
   },
 ) => Promise<{
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  body: BodyStream | null;
 }>;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -76,12 +93,72 @@ function cutOffLength(status: number, headers: Record<string, string>, received:
   return Number(declared) > received ? declared : undefined;
 }
 
+/** A declared length over the limit, when the body will arrive as declared (not compressed). */
+function declaredOver(headers: Record<string, string>, maxBodyBytes: number): boolean {
+  const declared = headers['content-length']?.trim();
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (declared === undefined || !/^\d+$/.test(declared)) return false;
+  return (encoding === undefined || encoding === 'identity') && Number(declared) > maxBodyBytes;
+}
+
+/** What bounds one exchange: its abort signal, and its body limit. */
+interface Bounds {
+  abort(): void;
+  maxBodyBytes: number;
+  signal: AbortSignal;
+}
+
 /**
- * Builds the client on one fetch implementation. The time-out abandons the wait, not the request:
- * an answer that comes later is dropped quietly.
+ * Reads a body chunk by chunk with a running count, and stops at the first chunk that takes it
+ * past the limit: a body without end costs no more than the limit.
+ */
+async function readBody(
+  url: string,
+  current: string,
+  body: BodyStream | null,
+  bounds: Bounds,
+): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    let part: { done: boolean; value?: Uint8Array };
+    try {
+      part = await reader.read();
+    } catch (error) {
+      throw fetchFailure(url, current, error);
+    }
+    if (part.done) break;
+    if (part.value === undefined) continue;
+    received += part.value.byteLength;
+    if (received > bounds.maxBodyBytes) {
+      bounds.abort();
+      reader.cancel().catch(() => undefined);
+      throw failed('too-large', url, current, `more than ${bounds.maxBodyBytes} bytes`);
+    }
+    chunks.push(part.value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Builds the client on one fetch implementation. The time-out and a body over the limit abort
+ * the request, so the download stops there; any other failure aborts what may still be open.
  */
 export function createHttpClient(fetchImpl: FetchLike): HttpClient {
-  async function exchange(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  async function exchange(
+    url: string,
+    headers: Record<string, string>,
+    bounds: Bounds,
+  ): Promise<HttpResponse> {
     let current = url;
     let sent = headers;
     for (let redirects = 0; ; redirects++) {
@@ -92,6 +169,7 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
           headers: sent,
           redirect: 'manual',
           credentials: 'omit',
+          signal: bounds.signal,
         });
       } catch (error) {
         throw fetchFailure(url, current, error);
@@ -109,8 +187,8 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
 
       const location = responseHeaders.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        // Only read so the connection is free again; what it says does not matter.
-        await response.arrayBuffer().catch(() => undefined);
+        // What it says does not matter, and it may have no end.
+        response.body?.cancel().catch(() => undefined);
         if (redirects === MAX_REDIRECTS) {
           throw failed('too-many-redirects', url, current, `more than ${MAX_REDIRECTS} in a row`);
         }
@@ -128,12 +206,10 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
         continue;
       }
 
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw fetchFailure(url, current, error);
+      if (declaredOver(responseHeaders, bounds.maxBodyBytes)) {
+        throw failed('too-large', url, current, `more than ${bounds.maxBodyBytes} bytes`);
       }
+      const bytes = await readBody(url, current, response.body, bounds);
       const declared = cutOffLength(status, responseHeaders, bytes.length);
       if (declared !== undefined) {
         throw failed(
@@ -165,9 +241,14 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
       const headers = { ...options.headers };
       const refused = unsendable(url, headers);
       if (refused) return Promise.reject(refused);
-      const answer = exchange(url, headers);
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      const bounds = { abort, maxBodyBytes: options.maxBodyBytes, signal: controller.signal };
+      const answer = exchange(url, headers, bounds);
       return new Promise<HttpResponse>((resolve, reject) => {
+        // Settles by the bound even if the fetch implementation never heeds the abort.
         const timer = setTimeout(() => {
+          abort();
           reject(failed('timeout', url, url, `within ${options.timeoutMs} ms`));
         }, options.timeoutMs);
         answer.then(
@@ -177,6 +258,8 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
           },
           (error: unknown) => {
             clearTimeout(timer);
+            // A failure may leave a body unread on an open connection.
+            abort();
             reject(error);
           },
         );

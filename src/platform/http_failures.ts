@@ -11,6 +11,7 @@ export type HttpFailure =
   | 'malformed'
   | 'timeout'
   | 'too-many-redirects'
+  | 'too-large'
   | 'other';
 
 /** A cause that has words of its own; the other two carry their whole text. */
@@ -26,6 +27,7 @@ const FAILURE_TEXT: Record<KnownCause, string> = {
   malformed: 'malformed answer',
   timeout: 'no complete answer in time',
   'too-many-redirects': 'too many redirects',
+  'too-large': 'body too large',
 };
 
 /** A failed exchange. The message names the address and the cause, never a header value. */
@@ -52,6 +54,10 @@ export class TooManyRedirectsError extends HttpError {
   override name = 'TooManyRedirectsError';
 }
 
+export class HttpBodyTooLargeError extends HttpError {
+  override name = 'HttpBodyTooLargeError';
+}
+
 /** "GET <url>", with the address it was redirected to when that is where it failed. */
 function exchangeName(url: string, current: string): string {
   return current === url ? `GET ${url}` : `GET ${url} (redirected to ${current})`;
@@ -75,6 +81,7 @@ export function failed(
   if (failure === 'timeout') return new HttpTimeoutError(failure, url, message, cause);
   if (failure === 'too-many-redirects')
     return new TooManyRedirectsError(failure, url, message, cause);
+  if (failure === 'too-large') return new HttpBodyTooLargeError(failure, url, message, cause);
   return new HttpError(failure, url, message, cause);
 }
 

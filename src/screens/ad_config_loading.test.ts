@@ -1,10 +1,11 @@
 // Both loaders against every configuration page of the demo service's corpus, over real HTTP.
 import { AD_CONFIG_VARIANT_NAMES } from '../../demo_service/ad_config_corpus';
-import { DEMO_AD_CONFIG } from '../../demo_service/server';
+import { DEMO_AD_CONFIG, type Fault } from '../../demo_service/server';
 import { NO_NAVIGATOR, NO_SPLASH_PLACE } from '../../jest/no_navigator';
 import { startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
+import { AD_CONFIG_PATH } from '../config/service_paths';
 import type { HttpClient } from '../platform';
 import { Storage } from '../utils/storage';
 import { AdGuidePageState } from './ad_guide_page';
@@ -90,6 +91,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   service.demo.setAdConfigVariant(undefined);
+  service.demo.clearFaults();
 });
 
 /** The shared client, noting every request it is asked for. */
@@ -167,9 +169,29 @@ describe('the ad config loaders over the corpus', () => {
     expect(guide._adConfig).toEqual(config);
     if (config === DEFAULT)
       expect(Object.keys(guide._adConfig ?? {})).toEqual(Object.keys(DEFAULT));
-    // No headers of our own, the fixed address, the 5 s bound; one attempt each, no retry.
-    const request = [`${TEST_BASE_URL}/app-ad-config.html`, { timeoutMs: BOUND_MS }];
+    // No headers of our own, the fixed address, the 5 s bound and 16 MiB; one attempt each.
+    const request = [
+      `${TEST_BASE_URL}/app-ad-config.html`,
+      { timeoutMs: BOUND_MS, maxBodyBytes: 16 * 1024 * 1024 },
+    ];
     expect(requests).toEqual([request, request]);
+  });
+});
+
+describe('the ad config loaders against a page past their limit', () => {
+  const TOO_LARGE =
+    'HttpBodyTooLargeError: .* failed: body too large \\(more than 16777216 bytes\\)$';
+
+  it.each<[string, Fault, Line, Line]>([
+    ['exactly 16 MiB', { size: 16 * 1024 * 1024 }, P_OK, G_OK],
+    ['one byte more', { size: 16 * 1024 * 1024 + 1 }, pError(TOO_LARGE), gError(TOO_LARGE)],
+    ['without end', { endless: true }, pError(TOO_LARGE), gError(TOO_LARGE)],
+  ])('%s', async (_, fault, splashLine, guideLine) => {
+    service.demo.setFault(AD_CONFIG_PATH, fault);
+    const { splash, splashEvents, guide, guideEvents } = screens(service.http);
+    await Promise.all([splash.preloadAdConfig(), guide.loadAdConfig()]);
+    expect(splashEvents.at(-1)).toEqual(splashLine);
+    expect(guideEvents).toContainEqual(guideLine);
   });
 });
 

@@ -149,6 +149,15 @@ describe('validateToken when the check cannot be completed', () => {
       `${FAILED}TooManyRedirectsError: GET ${AUTH} (redirected to ${AUTH}?hop=5) failed: ` +
         'too many redirects (more than 5 in a row)',
     ],
+    ['a body of 64 KiB', DEMO_TOKEN, { size: 64 * 1024 }, [], 'home', ACCEPTED],
+    [
+      'a body without end',
+      DEMO_TOKEN,
+      { endless: true },
+      [],
+      'ad',
+      `${FAILED}HttpBodyTooLargeError: GET ${AUTH} failed: body too large (more than 65536 bytes)`,
+    ],
     [
       'a dropped connection',
       DEMO_TOKEN,
@@ -238,11 +247,19 @@ describe('validateToken with a store or token that fails it', () => {
 });
 
 describe('validateToken ending after the user logged in again', () => {
-  it.each<[string, Fault, number, string]>([
-    ['a rejection', { delayMs: 3000 }, 3000, rejected(401)],
-    ['a time-out', { delayMs: 6000 }, 5000, `${FAILED}HttpTimeoutError: `],
-  ])('keeps the newer token after %s', async (_, fault, wait, verdict) => {
-    storeToken(OTHER_TOKEN);
+  it.each<[string, string, Fault, number, string]>([
+    ['a rejection', OTHER_TOKEN, { delayMs: 3000 }, 3000, rejected(401)],
+    ['a time-out', OTHER_TOKEN, { delayMs: 6000 }, 5000, `${FAILED}HttpTimeoutError: `],
+    // The service issued the same token again: the save still counts as a new login.
+    [
+      'a failure, the same token saved',
+      DEMO_TOKEN,
+      { delayMs: 3000, status: 500 },
+      3000,
+      rejected(500),
+    ],
+  ])('keeps the newer token after %s', async (_, stored, fault, wait, verdict) => {
+    storeToken(stored);
     service.demo.setFault('/api/auth/me', fault);
     const check = splashState();
     const done = check.state.validateToken();

@@ -100,15 +100,20 @@ describe('Storage', () => {
 
   describe('clearTokenUnlessReplaced', () => {
     const corrupt = () => secureStoreFake.corrupt(PLATFORM_KEY, new Error('bad tag'));
-    it.each<[string, () => unknown, string | undefined, boolean, string | null]>([
-      ['the checked token', () => Storage.saveToken('a'), 'a', true, null],
-      ['a token saved since the check', () => Storage.saveToken('b'), 'a', false, 'b'],
-      ['nothing, after an earlier clear failed', () => undefined, 'a', true, null],
-      ['the entry whose read failed', corrupt, undefined, true, null],
-      ['a token saved since the read failed', () => Storage.saveToken('b'), undefined, false, 'b'],
-    ])('with %s in the store', async (_, arrange, checked, cleared, after) => {
-      await arrange();
-      expect(await Storage.clearTokenUnlessReplaced(checked)).toBe(cleared);
+    const save = (token: string) => () => Storage.saveToken(token);
+    const nothing = () => undefined;
+    it.each<[string, () => unknown, () => unknown, boolean, string | null]>([
+      ['the checked token', save('a'), nothing, true, null],
+      ['a token saved since the check', save('a'), save('b'), false, 'b'],
+      ['the same token saved again since the check', save('a'), save('a'), false, 'a'],
+      ['nothing, after an earlier clear failed', nothing, nothing, true, null],
+      ['the entry whose read failed', corrupt, nothing, true, null],
+      ['a token saved since the read failed', corrupt, save('b'), false, 'b'],
+    ])('with %s in the store', async (_, before, since, cleared, after) => {
+      await before();
+      const generation = Storage.tokenGeneration();
+      await since();
+      expect(await Storage.clearTokenUnlessReplaced(generation)).toBe(cleared);
       restart();
       expect(await Storage.getToken()).toBe(after);
     });

@@ -51,6 +51,9 @@ class TokenStoreInstance {
 
 let attempt: Promise<TokenStoreInstance> | undefined;
 
+/** Saves of the token in this run, whatever their value: a login may hand out the same token. */
+let tokenSaves = 0;
+
 function instance(): Promise<TokenStoreInstance> {
   if (attempt === undefined) {
     // Recorded before any waiting, so callers that arrive meanwhile join this attempt.
@@ -87,7 +90,13 @@ export const Storage = {
     // Before any wait: no line from here on carries the token.
     maskInLog(token);
     const store = await instance();
+    tokenSaves++;
     await store.set(TOKEN_KEY, token);
+  },
+
+  /** Taken before a read that may lead to a clear: see `clearTokenUnlessReplaced`. */
+  tokenGeneration(): number {
+    return tokenSaves;
   },
 
   async getToken(): Promise<string | null> {
@@ -107,14 +116,13 @@ export const Storage = {
   },
 
   /**
-   * Clears the token a check has read, unless a save since then put another token in its place:
-   * a login made while the check ran is kept. `checked` is undefined when the read itself failed.
-   * Resolves with whether it cleared.
+   * Clears the token a check has read, unless it was saved again since `generation` was taken
+   * (before the read): a login made while the check ran is kept, even one that brought the same
+   * token. Resolves with whether it cleared.
    */
-  async clearTokenUnlessReplaced(checked: string | undefined): Promise<boolean> {
+  async clearTokenUnlessReplaced(generation: number): Promise<boolean> {
     const store = await instance();
-    const current = store.get(TOKEN_KEY);
-    if (typeof current === 'string' && current !== checked) return false;
+    if (tokenSaves !== generation) return false;
     await store.remove(TOKEN_KEY);
     return true;
   },
