@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { PNG } from 'pngjs';
 
 import { DEMO_IMAGE_FILE, DEMO_TOKEN } from '../../demo_service/demo_data';
@@ -8,7 +9,7 @@ import { start, type DemoService, type Fault } from '../../demo_service/server';
 import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { GUIDE_IMAGE_PATH } from '../../src/config/service_paths';
 import { createHttpClient, type FetchLike } from '../../src/platform/http_client';
-import { startRawServer, type RawServer } from '../../jest/raw_http_server';
+import { closedPort, startRawServer, type RawServer } from '../../jest/raw_http_server';
 import {
   displayWidth,
   planCheck,
@@ -31,6 +32,8 @@ import {
 
 const AUTH = '/api/auth/me';
 const CONFIG = '/app-ad-config.html';
+/** A configuration page with one element, for the answers the raw server gives. */
+const PAGE = '<html><script id="ad-config" type="application/json">{"title": "Hi"}</script></html>';
 // Bounds only the exchanges that hang, so that a slow test machine fails no other check.
 const SHORT_BOUND_MS = 250;
 // Timing matters only where a case says so: elsewhere a slow machine must not make answers late.
@@ -177,6 +180,9 @@ describe('checkService against the demo service', () => {
     splashDurationMs?: number;
     /** The checks that end in ✗, and nothing else. */
     fails: string[];
+    /** Where given, the checks that end in ! besides the base address, and nothing else. */
+    advice?: string[];
+    served?: Record<string, RawAnswer>;
     /** Row name and what its `seen` and `app` must say, together. */
     says?: [string, RegExp | string][];
   };
@@ -273,10 +279,76 @@ describe('checkService against the demo service', () => {
       {
         setUp: variant('null'),
         fails: [],
+        advice: ['config JSON', ...splashAndGuide],
         says: [
           ['splash preload', `"${PreloadLines.success}"; keeps nothing`],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its content with the default`],
         ],
+      },
+    ],
+    [
+      'a 204 configuration page',
+      {
+        setUp: variant('status-204'),
+        fails: ['config page', ...splashAndGuide],
+        says: [['splash preload', `"${PreloadLines.badStatus(204)}"`]],
+      },
+    ],
+    [
+      'a charset the app does not know',
+      {
+        setUp: () => {},
+        served: { [CONFIG]: { headers: ['Content-Type: text/html; charset=utf8'], body: PAGE } },
+        fails: [],
+        advice: ['config charset'],
+        says: [['config charset', /^iso-8859-1: charset=utf8 is not one the app knows.*Latin-1/]],
+      },
+    ],
+    [
+      'an image answering 204',
+      { setUp: fault(GUIDE_IMAGE_PATH, { status: 204 }), fails: ['guide image'] },
+    ],
+    [
+      'a gzipped image',
+      {
+        setUp: () => {},
+        served: {
+          [GUIDE_IMAGE_PATH]: {
+            headers: ['Content-Type: image/jpeg', 'Content-Encoding: gzip'],
+            body: gzipSync(readFileSync(DEMO_IMAGE_FILE)),
+          },
+        },
+        fails: ['guide image length'],
+        says: [
+          [
+            'guide image length',
+            /^Content-Encoding gzip, Content-Length \d+ of the compressed.*no ring/,
+          ],
+          ['guide image bytes', 'a JPEG of 720×1280'],
+        ],
+      },
+    ],
+    [
+      'a page that is not HTML',
+      {
+        setUp: () => {},
+        served: { '/index.html': { headers: ['Content-Type: text/plain'], body: '<html></html>' } },
+        fails: ['index.html'],
+        says: [['index.html', '200 text/plain: not HTML']],
+      },
+    ],
+    [
+      'a configuration page whose keys and type carry terminal control',
+      {
+        setUp: () => {},
+        served: {
+          [CONFIG]: {
+            headers: ['Content-Type: text/html; charset=utf-8'],
+            body: `<script id="ad-config" type="application/json">{"a\\u001b[2J\\n✗  index.html   fake": 1, "b": 2}</script>`,
+          },
+        },
+        fails: [],
+        says: [['config JSON', 'an object with keys "a\\u001b[2J\\n✗  index.html   fake", b']],
       },
     ],
     [
@@ -377,10 +449,12 @@ describe('checkService against the demo service', () => {
     ],
   ];
 
-  it.each(cases)('%s', async (_, { setUp, fails, says = [], ...options }) => {
+  it.each(cases)('%s', async (_, { setUp, fails, advice, says = [], ...options }) => {
     setUp();
     const rows = await run(options);
     expect(withResult(rows, 'fail')).toEqual(fails);
+    if (advice !== undefined)
+      expect(withResult(rows, 'advice')).toEqual(['base address', ...advice]);
     expect(exitCodeOf(rows)).toBe(fails.length > 0 ? 1 : 0);
     for (const [check, text] of says) {
       const { seen, app } = row(rows, check);
@@ -441,18 +515,80 @@ describe('checkService against the demo service', () => {
     expect(row(rows, 'user-register.html bridge').result).toBe('pass');
   });
 
+  it('ends a login page that lands on another origin in ✗, with where it landed', async () => {
+    const other = await start();
+    try {
+      const served = {
+        '/user-login.html': {
+          status: 302,
+          headers: [`Location: ${other.url}/user-login.html`],
+        },
+      };
+      const rows = await run({ served });
+      expect(withResult(rows, 'fail')).toEqual(['user-login.html bridge']);
+      expect(row(rows, 'user-login.html bridge')).toMatchObject({
+        seen: `the page ends at ${other.url}/user-login.html, not on ${demo.url}`,
+        app: expect.stringContaining(`"⚠️ 忽略来自非本站页面的消息: ${other.url}"`),
+      });
+      expect(row(rows, 'user-register.html bridge').result).toBe('pass');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[string, string, Result]>([
+    ['both words', "NativeApp.postMessage(JSON.stringify({type: 'LOGIN_SUCCESS'}))", 'pass'],
+    ['only the bridge', "NativeApp.postMessage('hello')", 'advice'],
+    ['only the message type', "send({type: 'LOGIN_SUCCESS'})", 'advice'],
+    ['neither', 'a form', 'advice'],
+  ])('a login page with %s: %s', async (_, script, result) => {
+    const body = `<html><script>${script}</script></html>`;
+    const served = { '/user-login.html': { headers: ['Content-Type: text/html'], body } };
+    const rows = await run({ served });
+    expect(row(rows, 'user-login.html bridge').result).toBe(result);
+  });
+
+  it('says a shared cause once, with the rows it failed under it', async () => {
+    const rows = await checkService({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      fetch,
+      splashDurationMs: NO_SPLASH_LIMIT_MS,
+    });
+    const failed = withResult(rows, 'fail');
+    expect(failed).toHaveLength(8);
+    const lines = renderTable(demo.url, rows, { width: 400 }).split('\n');
+    const causeLines = lines.filter((line) => line.includes('connection refused'));
+    expect(causeLines).toEqual([
+      expect.stringMatching(/^✗  connection refused \(.*\), which fails:$/),
+    ]);
+    const under = lines.slice(lines.indexOf(causeLines[0] as string) + 1, -2);
+    expect(under.map((line) => line.trim().split('   ')[0])).toEqual(failed);
+  });
+
+  it('echoes no terminal control from what the service sent', async () => {
+    // JSON.parse quotes the text around its error, escape sequence and all.
+    const body =
+      '<script id="ad-config" type="application/json">{"a": \u001b[2J\u001b]0;x\u0007 1}</script>';
+    const served = { [CONFIG]: { headers: ['Content-Type: text/html; charset=utf-8'], body } };
+    const rows = await run({ served });
+    expect(row(rows, 'config JSON').seen).toMatch(/^SyntaxError: /);
+    const output = renderTable(demo.url, rows) + renderJson(demo.url, rows);
+    expect(output).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    expect(JSON.stringify(rows)).not.toMatch(/\\u001b|\\u0007/);
+  });
+
   it('never prints the token, even where a failure message carries it', async () => {
-    // A fetch whose error quotes the header, as some HTTP stacks do.
-    const leaky: FetchLike = (url, init) =>
-      url.endsWith(AUTH)
-        ? Promise.reject(new Error(`refused ${init.headers.Authorization ?? ''}`))
-        : fetch(url, init);
     const token = `${DEMO_TOKEN}-secret`;
-    const rows = await run({ token, fetch: leaky });
+    // A fetch whose error quotes the header, as some HTTP stacks do, and then the token again.
+    const leakyTwice: FetchLike = (url, init) =>
+      url.endsWith(AUTH)
+        ? Promise.reject(new Error(`refused ${init.headers.Authorization ?? ''}, twice: ${token}`))
+        : fetch(url, init);
+    const rows = await run({ token, fetch: leakyTwice });
     const outputs = [renderTable(demo.url, rows), renderJson(demo.url, rows)];
     for (const output of outputs) {
       expect(output).not.toContain(token);
-      expect(output).toContain('refused Bearer ******');
+      expect(output).toContain('refused Bearer ******, twice: ******');
     }
   });
 });

@@ -917,10 +917,8 @@ export function scrubToken(text: string, token: string): string {
 const MAX_TEXT = 2000;
 
 // CSI and OSC sequences, the other two-character escapes, and 8-bit CSI.
-// eslint-disable-next-line no-control-regex
 const ESCAPES =
   /\u001b\[[0-?]*[ -/]*[@-~]?|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?|\u001b[@-_]|\u009b[0-?]*[ -/]*[@-~]?/g;
-// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 /**
@@ -931,7 +929,6 @@ export function printable(text: string, token?: string): string {
   const scrubbed = token === undefined || token === '' ? text : scrubToken(text, token);
   const plain = scrubbed
     .replace(ESCAPES, '')
-    // eslint-disable-next-line no-control-regex
     .replace(/[\t\n\u000b\u000c\r]+/g, ' ')
     .replace(CONTROLS, '');
   return plain.length > MAX_TEXT ? `${plain.slice(0, MAX_TEXT - 1)}…` : plain;
