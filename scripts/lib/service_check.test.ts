@@ -423,7 +423,7 @@ describe('checkService against the demo service', () => {
         says: [
           [
             'splash preload',
-            /after 0\.\d s → ends after the splash's 0\.0 s: too late to hand over/,
+            /"❌ 广告配置预加载异常: Error: setState\(\) called on a screen that has been removed", after the splash screen decided → ends after the splash's 0\.0 s: too late to hand over/,
           ],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its loading view until then`],
         ],

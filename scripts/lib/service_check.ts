@@ -13,6 +13,9 @@ import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { BaseUrlError, resolveServiceSettings } from '../../src/config/base_url';
 import { pageUrlFor, serviceAddressesFor } from '../../src/config/service_addresses';
 import { PagePaths } from '../../src/config/service_paths';
+import type { ReplaceAction } from '../../src/navigation/routes';
+import { AdGuidePageLogic, type FadeController } from '../../src/screens/ad_guide_page_state';
+import { SplashScreenLogic } from '../../src/screens/splash_screen_state';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_timing';
 import {
   createHttpClient,
@@ -166,14 +169,12 @@ function madeUpToken(): string {
 async function runTokenCheck(http: HttpClient, url: string, token: string) {
   const { client, seen } = recording(http);
   const lines: string[] = [];
-  const started = performance.now();
   const route = await checkStoredToken(url, {
     http: client,
     storage: { getToken: async () => token, clearTokenUnlessReplaced: async () => true },
     log: (line) => lines.push(line),
   });
-  const elapsedMs = performance.now() - started;
-  return { route, seen, elapsedMs, lastLine: lines[lines.length - 1] ?? '' };
+  return { route, seen, lastLine: lines[lines.length - 1] ?? '' };
 }
 
 function seconds(ms: number): string {
@@ -206,14 +207,54 @@ async function checkMadeUpToken(http: HttpClient, url: string): Promise<CheckRow
   };
 }
 
+/**
+ * The splash screen's own start-up with `token` stored, its preload left out (it has no say in
+ * the route): the token check's answer and lines, and the route the splash screen took.
+ */
+async function runSplashWithToken(
+  http: HttpClient,
+  addresses: { authCheck: string; adConfigPage: string },
+  token: string,
+  splashDurationMs: number,
+) {
+  const { client, seen } = recording(http);
+  const lines: string[] = [];
+  let action: ReplaceAction | undefined;
+  const splash: CheckedSplash = new TokenOnlySplash(
+    {
+      http: client,
+      addresses,
+      storage: { getToken: async () => token, clearTokenUnlessReplaced: async () => true },
+      log: (line) => lines.push(line),
+    },
+    {
+      navigation: { dispatch: (replace) => void (action = replace) },
+      wait: splashClock(splashDurationMs, () => splash.started),
+    },
+  );
+  splash.attach(() => {});
+  await splash.navigateToNext();
+  const decidedAt = lines.length - 1;
+  splash.detach();
+  await Promise.all(splash.started);
+  const lastLine = lines.filter((_, at) => at !== decidedAt).at(-1) ?? '';
+  const wentHome = action?.payload.name === 'WebViewContainer';
+  return { route: splash._nextRoute, wentHome, seen, lastLine };
+}
+
 async function checkUserToken(
   http: HttpClient,
-  url: string,
+  addresses: { authCheck: string; adConfigPage: string },
   token: string,
   splashDurationMs: number,
 ): Promise<CheckRow> {
   const check = 'token check, your token';
-  const { route, seen, elapsedMs, lastLine } = await runTokenCheck(http, url, token);
+  const { route, wentHome, seen, lastLine } = await runSplashWithToken(
+    http,
+    addresses,
+    token,
+    splashDurationMs,
+  );
   if (seen.response === undefined) {
     return noAnswer(
       check,
@@ -221,11 +262,11 @@ async function checkUserToken(
       `${quote(lastLine)}: the token is cleared and the user sees the ad guide, to log in again`,
     );
   }
-  if (route === 'home' && elapsedMs > splashDurationMs) {
+  if (route === 'home' && !wentHome) {
     return {
       check,
       result: 'advice',
-      seen: `${seen.response.status}, after ${seconds(elapsedMs)}`,
+      seen: `${seen.response.status}, after the splash screen decided`,
       app: `${quote(lastLine)} comes after the splash's ${seconds(splashDurationMs)}: this start shows the ad guide; the token stays for the next`,
     };
   }
@@ -324,19 +365,10 @@ function describeConfig(config: AdConfig): string {
 interface ConfigCheck {
   rows: CheckRow[];
   attempt: Attempt;
-  elapsedMs: number;
 }
 
+/** The configuration page read once, step by step, the way both loaders read it. */
 async function checkConfigPage(http: HttpClient, url: string): Promise<ConfigCheck> {
-  const started = performance.now();
-  const result = await readConfigPage(http, url);
-  return { ...result, elapsedMs: performance.now() - started };
-}
-
-async function readConfigPage(
-  http: HttpClient,
-  url: string,
-): Promise<Omit<ConfigCheck, 'elapsedMs'>> {
   let response: HttpResponse;
   try {
     response = await requestAdConfigPage(http, url);
@@ -406,65 +438,143 @@ async function readConfigPage(
   return { rows: [status, charset, element, json], attempt: { kind: 'config', config } };
 }
 
-/** What one attempt came to, in a few words. */
-function attemptText(attempt: Attempt): string {
-  switch (attempt.kind) {
-    case 'badStatus':
-      return `status ${attempt.status}`;
-    case 'noElement':
-      return 'no element';
-    case 'exception': {
-      const name = (attempt.error as { name?: unknown } | null)?.name;
-      return `a failure (${typeof name === 'string' ? name : 'Error'})`;
-    }
-    case 'config':
-      return attempt.config === null ? 'null: no configuration' : 'the page’s configuration';
+// --- What the screens end up with -----------------------------------------------------------
+// The splash screen's and the ad guide's own logic, run on the check's HTTP client at a first
+// start (no token stored). The splash screen's clock is the check's: its wait ends after the
+// splash's time, or as soon as its start-up work has all concluded, when nothing can change.
+
+/** The splash screen as the check runs it, its start-up work awaitable. */
+class CheckedSplash extends SplashScreenLogic {
+  started: Promise<unknown>[] = [];
+
+  override validateToken(): Promise<void> {
+    const running = super.validateToken();
+    this.started.push(running.catch(() => undefined));
+    return running;
+  }
+
+  override preloadAdConfig(): Promise<void> {
+    const running = super.preloadAdConfig();
+    this.started.push(running);
+    return running;
   }
 }
 
-/** The line a loader writes when its attempt ends as `attempt` did. */
-function lineOf(lines: typeof PreloadLines | typeof GuideLoadLines, attempt: Attempt): string {
-  switch (attempt.kind) {
-    case 'badStatus':
-      return lines.badStatus(attempt.status);
-    case 'noElement':
-      return lines.noElement;
-    case 'exception':
-      return lines.exception(attempt.error);
-    case 'config':
-      return lines.success;
+/** The splash screen for its route alone: the preload has no say in it. */
+class TokenOnlySplash extends CheckedSplash {
+  override preloadAdConfig(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
-/**
- * What the splash screen's preload and then the ad guide end up with after `attempt`, which took
- * `elapsedMs`: one that ends after the splash screen has decided is too late to be handed over.
- */
-function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: number): CheckRow[] {
-  const late = elapsedMs > splashDurationMs;
-  const failed = attempt.kind !== 'config';
-  const seen = `the page as above: ${attemptText(attempt)}`;
-  const preloadLine = lineOf(PreloadLines, attempt);
-  const handedOver = attempt.kind === 'config' && attempt.config !== null && !late;
-  const tooLate = attempt.kind === 'config' && attempt.config !== null && late;
-  const splash: CheckRow = tooLate
+/** The ad guide as the check runs it: no fade-in to draw, and its own load awaitable. */
+class CheckedAdGuide extends AdGuidePageLogic {
+  loading: Promise<void> = Promise.resolve();
+
+  protected createFade(): FadeController {
+    return { forward: () => {}, dispose: () => {} };
+  }
+
+  override loadAdConfig(): Promise<void> {
+    this.loading = super.loadAdConfig();
+    return this.loading;
+  }
+}
+
+const NO_TOKEN_STORED = {
+  getToken: async () => null,
+  clearTokenUnlessReplaced: async () => true,
+};
+
+/** A wait of `ms` that ends early once all of `work` has concluded. */
+function splashClock(
+  ms: number,
+  work: () => Promise<unknown>[],
+): (wanted: number) => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      void Promise.all(work()).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+}
+
+const isFailureLine = (line: string) =>
+  line !== PreloadLines.success && line !== GuideLoadLines.success;
+
+async function runScreens(
+  http: HttpClient,
+  addresses: { authCheck: string; adConfigPage: string },
+  splashDurationMs: number,
+): Promise<CheckRow[]> {
+  const splashLines: string[] = [];
+  let action: ReplaceAction | undefined;
+  const splash: CheckedSplash = new CheckedSplash(
+    { http, addresses, storage: NO_TOKEN_STORED, log: (line) => splashLines.push(line) },
+    {
+      navigation: { dispatch: (replace) => void (action = replace) },
+      wait: splashClock(splashDurationMs, () => splash.started),
+    },
+  );
+  splash.attach(() => {});
+  await splash.navigateToNext();
+  const decidedAt = splashLines.length;
+  // Replaced for good: the screen switcher takes it away.
+  splash.detach();
+  const preloadLine = () =>
+    splashLines.filter((line, at) => line !== PreloadLines.start && at !== decidedAt - 1).at(-1) ??
+    '';
+
+  if (action?.payload.name !== 'AdGuidePage') {
+    await Promise.all(splash.started);
+    return [
+      {
+        check: 'splash preload',
+        result: 'fail',
+        seen: 'the splash screen did not open the ad guide at a first start',
+        app: splashLines.map(quote).join(', '),
+      },
+    ];
+  }
+  const guideLines: string[] = [];
+  const guide = new CheckedAdGuide(
+    action.payload.params.preloadedConfig,
+    { http, addresses, log: (line) => guideLines.push(line) },
+    { dispatch: () => {} },
+  );
+  guide.attach(() => {});
+  guide.setUpOnce(() => guide.initState());
+  await Promise.all([guide.loading, ...splash.started]);
+
+  const line = preloadLine();
+  const late = splashLines.indexOf(line) >= decidedAt;
+  const handedOver = guideLines.includes(GuideLoadLines.preloaded);
+  const splashSeen = `its preload at a first start: ${quote(line)}`;
+  const splashRow: CheckRow = handedOver
     ? {
         check: 'splash preload',
-        result: 'advice',
-        seen: `${seen}, after ${seconds(elapsedMs)}`,
-        app: `ends after the splash's ${seconds(splashDurationMs)}: too late to hand over, so the ad guide loads the page again itself`,
+        result: 'pass',
+        seen: splashSeen,
+        app: `${quote(line)}; hands the page’s configuration to the ad guide`,
       }
-    : {
-        check: 'splash preload',
-        result: handedOver ? 'pass' : failed ? 'fail' : 'advice',
-        seen,
-        app: handedOver
-          ? `${quote(preloadLine)}; hands the page’s configuration to the ad guide`
-          : `${quote(preloadLine)}; keeps nothing, so the ad guide loads the page again itself`,
-      };
+    : late
+      ? {
+          check: 'splash preload',
+          result: 'advice',
+          seen: `${splashSeen}, after the splash screen decided`,
+          app: `ends after the splash's ${seconds(splashDurationMs)}: too late to hand over, so the ad guide loads the page again itself`,
+        }
+      : {
+          check: 'splash preload',
+          result: isFailureLine(line) ? 'fail' : 'advice',
+          seen: splashSeen,
+          app: `${quote(line)}; keeps nothing, so the ad guide loads the page again itself`,
+        };
   if (handedOver) {
     return [
-      splash,
+      splashRow,
       {
         check: 'ad guide config',
         result: 'pass',
@@ -473,30 +583,32 @@ function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: n
       },
     ];
   }
-  // The ad guide's own load meets the same answer, and falls back to the default on failure.
-  const guideLine = lineOf(GuideLoadLines, attempt);
+  const outcome = guideLines.at(-1) ?? '';
+  const lines = guideLines.map(quote).join(', ');
+  const seen = `nothing handed over; its own load: ${quote(outcome)}`;
+  const isDefault = JSON.stringify(guide._adConfig) === JSON.stringify(createDefaultAdConfig());
   const defaults = Object.keys(createDefaultAdConfig()).join(', ');
-  const lines = [GuideLoadLines.noPreload, GuideLoadLines.start, guideLine].map(quote).join(', ');
-  if (tooLate) {
-    return [
-      splash,
-      {
+  const guideRow: CheckRow = isFailureLine(outcome)
+    ? {
         check: 'ad guide config',
-        result: 'advice',
-        seen: `nothing handed over; its own load: ${attemptText(attempt)}`,
-        app: `${lines}; shows its loading view until then, and then the page’s configuration`,
-      },
-    ];
-  }
-  return [
-    splash,
-    {
-      check: 'ad guide config',
-      result: failed ? 'fail' : 'advice',
-      seen: `nothing handed over; its own load: ${attemptText(attempt)}`,
-      app: `${lines}; shows its content with the default configuration (${defaults})`,
-    },
-  ];
+        result: 'fail',
+        seen,
+        app: `${lines}; shows its content with the default configuration (${defaults})`,
+      }
+    : isDefault
+      ? {
+          check: 'ad guide config',
+          result: 'advice',
+          seen,
+          app: `${lines}; shows its content with the default configuration (${defaults})`,
+        }
+      : {
+          check: 'ad guide config',
+          result: 'advice',
+          seen,
+          app: `${lines}; shows its loading view until then, and then the page’s configuration`,
+        };
+  return [splashRow, guideRow];
 }
 
 // --- The guide image --------------------------------------------------------------------------
@@ -827,13 +939,19 @@ export async function checkService(options: ServiceCheckOptions): Promise<CheckR
     checkMadeUpToken(http, addresses.authCheck).then((row) => [row]),
     token === undefined
       ? Promise.resolve([])
-      : checkUserToken(http, addresses.authCheck, token, splashDurationMs).then((row) => [row]),
-    checkConfigPage(http, addresses.adConfigPage).then(({ rows, attempt, elapsedMs }) => {
+      : checkUserToken(http, addresses, token, splashDurationMs).then((row) => [row]),
+    Promise.all([
+      checkConfigPage(http, addresses.adConfigPage),
+      runScreens(http, addresses, splashDurationMs),
+    ]).then(([{ rows, attempt }, screens]) => {
       const cause = attempt.kind === 'exception' ? causeOf(attempt.error) : undefined;
-      const screens = predictScreens(attempt, elapsedMs, splashDurationMs).map((row) =>
-        cause !== undefined && row.result === 'fail' ? { ...row, cause } : row,
+      // Where the screens met the same failure, one line can say it for all.
+      const shared = screens.map((row) =>
+        cause !== undefined && row.result === 'fail' && row.app.includes(cause)
+          ? { ...row, cause }
+          : row,
       );
-      return [...rows, ...screens];
+      return [...rows, ...shared];
     }),
     checkGuideImage(http, addresses.guideImage, timeoutMs),
     ...[PagePaths.index, PagePaths.login, PagePaths.register].map((path) =>
