@@ -423,7 +423,7 @@ describe('checkService against the demo service', () => {
         says: [
           [
             'splash preload',
-            /"❌ 广告配置预加载异常: Error: setState\(\) called on a screen that has been removed", after the splash screen decided → ends after the splash's 0\.0 s: too late to hand over/,
+            /ended after the splash screen decided → "❌ 广告配置预加载异常: Error: setState\(\) called on a screen that has been removed": ends after the splash's 0\.0 s, too late to hand over/,
           ],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its loading view until then`],
         ],

@@ -551,7 +551,7 @@ async function runScreens(
   const line = preloadLine();
   const late = splashLines.indexOf(line) >= decidedAt;
   const handedOver = guideLines.includes(GuideLoadLines.preloaded);
-  const splashSeen = `its preload at a first start: ${quote(line)}`;
+  const splashSeen = "the splash screen's own preload, at a first start (no token stored)";
   const splashRow: CheckRow = handedOver
     ? {
         check: 'splash preload',
@@ -563,8 +563,8 @@ async function runScreens(
       ? {
           check: 'splash preload',
           result: 'advice',
-          seen: `${splashSeen}, after the splash screen decided`,
-          app: `ends after the splash's ${seconds(splashDurationMs)}: too late to hand over, so the ad guide loads the page again itself`,
+          seen: `${splashSeen}: it ended after the splash screen decided`,
+          app: `${quote(line)}: ends after the splash's ${seconds(splashDurationMs)}, too late to hand over, so the ad guide loads the page again itself`,
         }
       : {
           check: 'splash preload',
