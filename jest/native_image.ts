@@ -1,5 +1,5 @@
 // What Android's image view does for expo-image, over real HTTP: it fetches the source, reports
-// progress only when the answer says its length, then a load or an error.
+// progress only when the answer says the length of what it gets, then a load or an error.
 import { fireEvent } from '@testing-library/react-native';
 
 import { toDemoUrl } from './demo_http';
@@ -30,7 +30,9 @@ export async function loadNativeImage(image: Element, target: string): Promise<v
     fireEvent(image, 'error', { nativeEvent: { error: `HTTP ${response.status} for ${uri}` } });
     return;
   }
-  const total = Number(response.headers.get('content-length') ?? 0);
+  // OkHttp unpacks a compressed body itself and then knows no length for it.
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? 'identity';
+  const total = encoding === 'identity' ? Number(response.headers.get('content-length') ?? 0) : 0;
   const reader = response.body.getReader();
   let loaded = 0;
   for (;;) {

@@ -1,22 +1,39 @@
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import * as fc from 'fast-check';
+import { PNG } from 'pngjs';
 
 import { DEMO_IMAGE_FILE, DEMO_TOKEN } from '../../demo_service/demo_data';
 import { start, type DemoService, type Fault } from '../../demo_service/server';
 import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { GUIDE_IMAGE_PATH } from '../../src/config/service_paths';
-import { createHttpClient, type FetchLike, type HttpClient } from '../../src/platform/http_client';
-import { planCheck, renderJson, renderTable } from './check_service_cli';
+import { createHttpClient, type FetchLike } from '../../src/platform/http_client';
+import { closedPort, startRawServer, type RawServer } from '../../jest/raw_http_server';
+import {
+  displayWidth,
+  planCheck,
+  renderJson,
+  renderTable,
+  tokenFromText,
+} from './check_service_cli';
 import {
   checkBaseAddress,
   checkService,
   exitCodeOf,
   imageKind,
+  jpegSize,
+  MAX_DECODED_PIXELS,
+  printable,
+  scrubToken,
   type CheckRow,
   type Result,
 } from './service_check';
 
 const AUTH = '/api/auth/me';
 const CONFIG = '/app-ad-config.html';
+/** A configuration page with one element, for the answers the raw server gives. */
+const PAGE = '<html><script id="ad-config" type="application/json">{"title": "Hi"}</script></html>';
 // Bounds only the exchanges that hang, so that a slow test machine fails no other check.
 const SHORT_BOUND_MS = 250;
 // Timing matters only where a case says so: elsewhere a slow machine must not make answers late.
@@ -40,22 +57,59 @@ interface RunOptions {
   fetch?: FetchLike;
   /** Paths whose exchanges get the short bound instead of the check's own. */
   hanging?: string[];
+  /** Paths answered by the raw server instead, exactly as written there. */
+  served?: Record<string, RawAnswer>;
 }
 
-function run({ fetch: fetchImpl = fetch, hanging = [], ...options }: RunOptions = {}) {
-  const http = createHttpClient(fetchImpl);
-  const bounded: HttpClient = {
-    get: (url, getOptions) =>
-      http.get(
-        url,
-        hanging.some((path) => new URL(url).pathname === path)
-          ? { ...getOptions, timeoutMs: SHORT_BOUND_MS }
-          : getOptions,
-      ),
+/** An answer as the raw server writes it: status line, these header lines, the body. */
+interface RawAnswer {
+  status?: number;
+  headers?: string[];
+  body?: Buffer | string;
+}
+
+let raw: RawServer;
+let rawAnswers: Record<string, RawAnswer> = {};
+beforeAll(async () => {
+  raw = await startRawServer((socket, head) => {
+    const path = head.split(' ')[1] ?? '';
+    const { status = 200, headers = [], body = '' } = rawAnswers[path] ?? { status: 404 };
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    const length = headers.some((line) => /^content-length:/i.test(line))
+      ? []
+      : [`Content-Length: ${bytes.length}`];
+    const lines = [`HTTP/1.1 ${status} Answer`, ...headers, ...length, 'Connection: close'];
+    socket.end(Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1'), bytes]));
+  });
+});
+afterAll(() => raw.close());
+afterEach(() => {
+  rawAnswers = {};
+});
+
+function run({ fetch: fetchImpl = fetch, hanging = [], served = {}, ...options }: RunOptions = {}) {
+  rawAnswers = served;
+  const viaRaw: FetchLike = (url, init) => {
+    const { pathname } = new URL(url);
+    return url.startsWith(demo.url) && pathname in served
+      ? fetch(raw.url + pathname, init)
+      : fetchImpl(url, init);
   };
   return checkService({
     baseUrl: demo.url,
-    http: bounded,
+    fetch: viaRaw,
+    httpClientFor: (fetchLike) => {
+      const http = createHttpClient(fetchLike);
+      return {
+        get: (url, getOptions) =>
+          http.get(
+            url,
+            hanging.some((path) => new URL(url).pathname === path)
+              ? { ...getOptions, timeoutMs: SHORT_BOUND_MS }
+              : getOptions,
+          ),
+      };
+    },
     splashDurationMs: NO_SPLASH_LIMIT_MS,
     ...options,
   });
@@ -105,7 +159,7 @@ describe('checkService against the demo service', () => {
     expect(row(rows, 'guide image length').seen).toBe(
       `Content-Length ${readFileSync(DEMO_IMAGE_FILE).length}`,
     );
-    expect(row(rows, 'guide image bytes').seen).toMatch(/a JPEG of 720×1280$/);
+    expect(row(rows, 'guide image bytes').seen).toMatch(/a JPEG of 720×1280 \(the check's own/);
   });
 
   it('without --token checks only that a made-up token is refused', async () => {
@@ -126,6 +180,9 @@ describe('checkService against the demo service', () => {
     splashDurationMs?: number;
     /** The checks that end in ✗, and nothing else. */
     fails: string[];
+    /** Where given, the checks that end in ! besides the base address, and nothing else. */
+    advice?: string[];
+    served?: Record<string, RawAnswer>;
     /** Row name and what its `seen` and `app` must say, together. */
     says?: [string, RegExp | string][];
   };
@@ -222,10 +279,76 @@ describe('checkService against the demo service', () => {
       {
         setUp: variant('null'),
         fails: [],
+        advice: ['config JSON', ...splashAndGuide],
         says: [
           ['splash preload', `"${PreloadLines.success}"; keeps nothing`],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its content with the default`],
         ],
+      },
+    ],
+    [
+      'a 204 configuration page',
+      {
+        setUp: variant('status-204'),
+        fails: ['config page', ...splashAndGuide],
+        says: [['splash preload', `"${PreloadLines.badStatus(204)}"`]],
+      },
+    ],
+    [
+      'a charset the app does not know',
+      {
+        setUp: () => {},
+        served: { [CONFIG]: { headers: ['Content-Type: text/html; charset=utf8'], body: PAGE } },
+        fails: [],
+        advice: ['config charset'],
+        says: [['config charset', /^iso-8859-1: charset=utf8 is not one the app knows.*Latin-1/]],
+      },
+    ],
+    [
+      'an image answering 204',
+      { setUp: fault(GUIDE_IMAGE_PATH, { status: 204 }), fails: ['guide image'] },
+    ],
+    [
+      'a gzipped image',
+      {
+        setUp: () => {},
+        served: {
+          [GUIDE_IMAGE_PATH]: {
+            headers: ['Content-Type: image/jpeg', 'Content-Encoding: gzip'],
+            body: gzipSync(readFileSync(DEMO_IMAGE_FILE)),
+          },
+        },
+        fails: ['guide image length'],
+        says: [
+          [
+            'guide image length',
+            /^Content-Encoding gzip, Content-Length \d+ of the compressed.*no ring/,
+          ],
+          ['guide image bytes', 'a JPEG of 720×1280'],
+        ],
+      },
+    ],
+    [
+      'a page that is not HTML',
+      {
+        setUp: () => {},
+        served: { '/index.html': { headers: ['Content-Type: text/plain'], body: '<html></html>' } },
+        fails: ['index.html'],
+        says: [['index.html', '200 text/plain: not HTML']],
+      },
+    ],
+    [
+      'a configuration page whose keys and type carry terminal control',
+      {
+        setUp: () => {},
+        served: {
+          [CONFIG]: {
+            headers: ['Content-Type: text/html; charset=utf-8'],
+            body: `<script id="ad-config" type="application/json">{"a\\u001b[2J\\n✗  index.html   fake": 1, "b": 2}</script>`,
+          },
+        },
+        fails: [],
+        says: [['config JSON', 'an object with keys "a\\u001b[2J\\n✗  index.html   fake", b']],
       },
     ],
     [
@@ -241,7 +364,7 @@ describe('checkService against the demo service', () => {
       {
         setUp: fault(GUIDE_IMAGE_PATH, { chunked: true }),
         fails: ['guide image length'],
-        says: [['guide image length', /no Content-Length.*the ring spins/]],
+        says: [['guide image length', /no Content-Length.*no progress .*no ring/]],
       },
     ],
     [
@@ -300,7 +423,7 @@ describe('checkService against the demo service', () => {
         says: [
           [
             'splash preload',
-            /after \d+\.\d s → ends after the splash's 0\.0 s: too late to hand over/,
+            /ended after the splash screen decided → "❌ 广告配置预加载异常: Error: setState\(\) called on a screen that has been removed": ends after the splash's 0\.0 s, too late to hand over/,
           ],
           ['ad guide config', `"${GuideLoadLines.success}"; shows its loading view until then`],
         ],
@@ -326,10 +449,12 @@ describe('checkService against the demo service', () => {
     ],
   ];
 
-  it.each(cases)('%s', async (_, { setUp, fails, says = [], ...options }) => {
+  it.each(cases)('%s', async (_, { setUp, fails, advice, says = [], ...options }) => {
     setUp();
     const rows = await run(options);
     expect(withResult(rows, 'fail')).toEqual(fails);
+    if (advice !== undefined)
+      expect(withResult(rows, 'advice')).toEqual(['base address', ...advice]);
     expect(exitCodeOf(rows)).toBe(fails.length > 0 ? 1 : 0);
     for (const [check, text] of says) {
       const { seen, app } = row(rows, check);
@@ -390,18 +515,80 @@ describe('checkService against the demo service', () => {
     expect(row(rows, 'user-register.html bridge').result).toBe('pass');
   });
 
+  it('ends a login page that lands on another origin in ✗, with where it landed', async () => {
+    const other = await start();
+    try {
+      const served = {
+        '/user-login.html': {
+          status: 302,
+          headers: [`Location: ${other.url}/user-login.html`],
+        },
+      };
+      const rows = await run({ served });
+      expect(withResult(rows, 'fail')).toEqual(['user-login.html bridge']);
+      expect(row(rows, 'user-login.html bridge')).toMatchObject({
+        seen: `the page ends at ${other.url}/user-login.html, not on ${demo.url}`,
+        app: expect.stringContaining(`"⚠️ 忽略来自非本站页面的消息: ${other.url}"`),
+      });
+      expect(row(rows, 'user-register.html bridge').result).toBe('pass');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[string, string, Result]>([
+    ['both words', "NativeApp.postMessage(JSON.stringify({type: 'LOGIN_SUCCESS'}))", 'pass'],
+    ['only the bridge', "NativeApp.postMessage('hello')", 'advice'],
+    ['only the message type', "send({type: 'LOGIN_SUCCESS'})", 'advice'],
+    ['neither', 'a form', 'advice'],
+  ])('a login page with %s: %s', async (_, script, result) => {
+    const body = `<html><script>${script}</script></html>`;
+    const served = { '/user-login.html': { headers: ['Content-Type: text/html'], body } };
+    const rows = await run({ served });
+    expect(row(rows, 'user-login.html bridge').result).toBe(result);
+  });
+
+  it('says a shared cause once, with the rows it failed under it', async () => {
+    const rows = await checkService({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      fetch,
+      splashDurationMs: NO_SPLASH_LIMIT_MS,
+    });
+    const failed = withResult(rows, 'fail');
+    expect(failed).toHaveLength(8);
+    const lines = renderTable(demo.url, rows, { width: 400 }).split('\n');
+    const causeLines = lines.filter((line) => line.includes('connection refused'));
+    expect(causeLines).toEqual([
+      expect.stringMatching(/^✗  connection refused \(.*\), which fails:$/),
+    ]);
+    const under = lines.slice(lines.indexOf(causeLines[0] as string) + 1, -2);
+    expect(under.map((line) => line.trim().split('   ')[0])).toEqual(failed);
+  });
+
+  it('echoes no terminal control from what the service sent', async () => {
+    // JSON.parse quotes the text around its error, escape sequence and all.
+    const body =
+      '<script id="ad-config" type="application/json">{"a": \u001b[2J\u001b]0;x\u0007 1}</script>';
+    const served = { [CONFIG]: { headers: ['Content-Type: text/html; charset=utf-8'], body } };
+    const rows = await run({ served });
+    expect(row(rows, 'config JSON').seen).toMatch(/^SyntaxError: /);
+    const output = renderTable(demo.url, rows) + renderJson(demo.url, rows);
+    expect(output).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    expect(JSON.stringify(rows)).not.toMatch(/\\u001b|\\u0007/);
+  });
+
   it('never prints the token, even where a failure message carries it', async () => {
-    // A fetch whose error quotes the header, as some HTTP stacks do.
-    const leaky: FetchLike = (url, init) =>
-      url.endsWith(AUTH)
-        ? Promise.reject(new Error(`refused ${init.headers.Authorization ?? ''}`))
-        : fetch(url, init);
     const token = `${DEMO_TOKEN}-secret`;
-    const rows = await run({ token, fetch: leaky });
+    // A fetch whose error quotes the header, as some HTTP stacks do, and then the token again.
+    const leakyTwice: FetchLike = (url, init) =>
+      url.endsWith(AUTH)
+        ? Promise.reject(new Error(`refused ${init.headers.Authorization ?? ''}, twice: ${token}`))
+        : fetch(url, init);
+    const rows = await run({ token, fetch: leakyTwice });
     const outputs = [renderTable(demo.url, rows), renderJson(demo.url, rows)];
     for (const output of outputs) {
       expect(output).not.toContain(token);
-      expect(output).toContain('refused Bearer ******');
+      expect(output).toContain('refused Bearer ******, twice: ******');
     }
   });
 });
@@ -423,10 +610,8 @@ describe('checkBaseAddress', () => {
   });
 
   it('stops at an address no build takes, sending nothing', async () => {
-    const nothingSent: HttpClient = {
-      get: () => Promise.reject(new Error('nothing should be sent')),
-    };
-    const rows = await checkService({ baseUrl: 'https://kavira.example/', http: nothingSent });
+    const nothingSent: FetchLike = () => Promise.reject(new Error('nothing should be sent'));
+    const rows = await checkService({ baseUrl: 'https://kavira.example/', fetch: nothingSent });
     expect(rows.map((r) => [r.check, r.result])).toEqual([['base address', 'fail']]);
     expect(exitCodeOf(rows)).toBe(1);
   });
@@ -434,59 +619,152 @@ describe('checkBaseAddress', () => {
 
 describe('imageKind', () => {
   const jpeg = new Uint8Array(readFileSync(DEMO_IMAGE_FILE));
-  const png = Uint8Array.from([
-    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-    ...[0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
-    ...[0, 0, 0x04, 0x38, 0, 0, 0x07, 0x80],
-  ]);
-  it.each<[string, Uint8Array, boolean, RegExp]>([
-    ['the demo JPEG', jpeg, true, /^a JPEG of 720×1280$/],
-    ['a JPEG cut short', jpeg.subarray(0, 600), false, /^a JPEG that does not decode/],
-    ['a PNG header', png, true, /^a PNG of 1080×1920$/],
-    ['a PNG signature alone', png.subarray(0, 8), false, /without its IHDR/],
-    ['HTML', new TextEncoder().encode('<!DOCTYPE html>'), false, /begins 3C 21 44 4F/],
-    ['nothing', new Uint8Array(0), false, /no bytes/],
-  ])('%s', (_, bytes, ok, text) => {
-    const kind = imageKind(bytes);
-    expect(kind.ok).toBe(ok);
+  const pngHeader = (width: number, height: number) => {
+    const bytes = Buffer.alloc(24);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+    bytes.writeUInt32BE(13, 8);
+    bytes.write('IHDR', 12, 'latin1');
+    bytes.writeUInt32BE(width, 16);
+    bytes.writeUInt32BE(height, 20);
+    return new Uint8Array(bytes);
+  };
+  const smallPng = new PNG({ width: 3, height: 2 });
+  smallPng.data.fill(0x80);
+  const png = new Uint8Array(PNG.sync.write(smallPng));
+  // The demo JPEG's frame header saying 6000×4000: 24 megapixels, and no scan data worth decoding.
+  const bigJpeg = Buffer.from(jpeg);
+  const sof = bigJpeg.findIndex((b, i) => b === 0xff && bigJpeg[i + 1] === 0xc0);
+  bigJpeg.writeUInt16BE(4000, sof + 5);
+  bigJpeg.writeUInt16BE(6000, sof + 7);
+  it.each<[string, Uint8Array, Result, RegExp]>([
+    ['the demo JPEG', jpeg, 'pass', /^a JPEG of 720×1280$/],
+    ['a JPEG cut short', jpeg.subarray(0, 30_000), 'fail', /^a JPEG that does not decode/],
+    ['a JPEG cut before its frame header', jpeg.subarray(0, 20), 'fail', /without its frame/],
+    [
+      'a 24-megapixel JPEG, not decoded',
+      new Uint8Array(bigJpeg.subarray(0, 4096)),
+      'advice',
+      /^a JPEG of 6000×4000 \(24\.0 megapixels\), more than the check decodes .*header was read$/,
+    ],
+    ['a PNG', png, 'pass', /^a PNG of 3×2$/],
+    ['a PNG cut short', png.subarray(0, png.length - 20), 'fail', /^a PNG that does not decode/],
+    ['a PNG header alone', pngHeader(1080, 1920), 'fail', /^a PNG that does not decode/],
+    ['a 25-megapixel PNG header', pngHeader(5000, 5000), 'advice', /header was read$/],
+    ['a PNG signature alone', png.subarray(0, 8), 'fail', /without its IHDR/],
+    ['HTML', new TextEncoder().encode('<!DOCTYPE html>'), 'fail', /begins 3C 21 44 4F/],
+    ['nothing', new Uint8Array(0), 'fail', /no bytes/],
+  ])('%s', async (_, bytes, result, text) => {
+    const kind = await imageKind(bytes);
     expect(kind.text).toMatch(text);
+    expect(kind.result).toBe(result);
+  });
+
+  it('reads the size from the header before decoding', () => {
+    expect(jpegSize(jpeg)).toEqual({ width: 720, height: 1280 });
+    expect(MAX_DECODED_PIXELS).toBeLessThan(6000 * 4000);
+  });
+});
+
+describe('scrubToken and printable', () => {
+  const token = 'Tok3n secret+x';
+  it.each<[string, string, string]>([
+    ['as written, every time', `a ${token} b ${token}`, 'a ****** b ******'],
+    ['percent-encoded', 'GET /x?t=Tok3n%20secret%2bx failed', 'GET /x?t=****** failed'],
+    ['upper-case escapes', 't=Tok3n%20secret%2Bx', 't=******'],
+    ['spaces collapsed', 'Bearer Tok3n   secret+x.', 'Bearer ******.'],
+    ['cut short', 'refused (Bearer Tok3n sec...)', 'refused (Bearer ******...)'],
+    ['cut mid-escape', 'GET /x?t=Tok3n%2...', 'GET /x?t=******...'],
+    ['nothing of it', 'Tok3n is a word', 'Tok3n is a word'],
+  ])('%s', (_, text, scrubbed) => {
+    expect(scrubToken(text, token)).toBe(scrubbed);
+  });
+
+  it.each<[string, string, string]>([
+    ['colours', 'a\u001b[31mred\u001b[0m b', 'ared b'],
+    ['a title change', 'x\u001b]0;pwned\u0007y', 'xy'],
+    ['8-bit CSI and bell', 'x\u009b2Jy\u0007', 'xy'],
+    ['line breaks', 'one\r\ntwo\nthree\ttab', 'one two three tab'],
+    ['bidi overrides', 'a\u202eb\u2066c', 'abc'],
+    ['its own emoji', '\u26A0\u{FE0F} 广告', '\u26A0\u{FE0F} 广告'],
+  ])('takes out %s', (_, text, plain) => {
+    expect(printable(text)).toBe(plain);
+  });
+
+  it('masks what it may take out, and bounds the length', () => {
+    expect(printable('x\u001b[1mTok3n secret+x', token)).toBe('x******');
+    expect(printable('y'.repeat(5000))).toHaveLength(2000);
+  });
+
+  it('finds the token in any text, however it was encoded', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', 'B', '-', ' ', '%', '+', '/', '9') }),
+        fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9 ._~+-]{0,30}[A-Za-z0-9]$/),
+        (around, secret) => {
+          for (const form of [secret, encodeURIComponent(secret), secret.replace(/ +/g, ' ')]) {
+            expect(scrubToken(`${around}${form}${around}`, secret)).not.toContain(secret);
+            expect(scrubToken(`${around}${form}${around}`, secret)).not.toContain(
+              encodeURIComponent(secret),
+            );
+          }
+        },
+      ),
+    );
   });
 });
 
 describe('planCheck', () => {
-  it.each<[string[], object]>([
-    [['https://x.example'], { kind: 'check', baseUrl: 'https://x.example', json: false }],
+  const site = 'https://x.example';
+  it.each<[string[], Record<string, string>, object]>([
+    [[site], {}, { kind: 'check', baseUrl: site, tokenSource: 'none', json: false }],
     [
-      ['--json', 'https://x.example', '--token', 'abc'],
-      { kind: 'check', baseUrl: 'https://x.example', token: 'abc', json: true },
+      ['--json', site, '--token-stdin'],
+      {},
+      { kind: 'check', baseUrl: site, tokenSource: 'stdin', json: true },
     ],
-    [
-      ['https://x.example', '--token=a=b'],
-      { kind: 'check', baseUrl: 'https://x.example', token: 'a=b', json: false },
-    ],
-    [['--help'], { kind: 'exit', code: 0, stdout: expect.stringMatching(/^usage: /) }],
-    [['https://x.example', '-h'], { kind: 'exit', code: 0 }],
-  ])('%j', (argv, plan) => {
-    expect(planCheck(argv)).toMatchObject(plan);
+    [[site], { KAVIRA_CHECK_TOKEN: 'abc' }, { kind: 'check', tokenSource: 'environment' }],
+    [['http://127.0.0.1:18787'], {}, { kind: 'check', baseUrl: 'http://127.0.0.1:18787' }],
+    [['--help'], {}, { kind: 'exit', code: 0, stdout: expect.stringMatching(/^usage: /) }],
+    [[site, '-h'], {}, { kind: 'exit', code: 0 }],
+  ])('%j with %j', (argv, env, plan) => {
+    expect(planCheck(argv, env)).toMatchObject(plan);
   });
 
   it.each<[string[], RegExp]>([
     [[], /no address given/],
     [['--json'], /no address given/],
-    [['https://x.example', 'https://y.example'], /more than one address/],
-    [['https://x.example', '--token'], /--token needs a value/],
-    [['https://x.example', '--token', '--json'], /--token needs a value/],
-    [['https://x.example', '--token='], /--token needs a value/],
-    [['https://x.example', '--token', 'a', '--token', 'b'], /--token is given twice/],
-    [['https://x.example', '--verbose'], /unknown option --verbose/],
-    [['https://x.example', '--tokne=secret-value'], /unknown option --tokne$/m],
+    [[site, 'https://y.example'], /more than one address/],
+    [
+      [site, '--token', 'secret-value'],
+      /--token is not taken: .*KAVIRA_CHECK_TOKEN.*--token-stdin/,
+    ],
+    [[site, '--token=secret-value'], /--token is not taken/],
+    [[site, '--verbose'], /unknown option --verbose/],
+    [[site, '--tokne=secret-value'], /unknown option --tokne$/m],
+    [['ftp://x'], /no build .* takes that address: .*"ftp" is neither https nor http/],
+    [['http://Bad'], /no build .* takes that address: .*the host must be lower case/],
+    [['127.0.0.1:18787'], /no build .* takes that address: .*does not begin with "https:\/\/"/],
+    [[site, '--token-stdin'], /--token-stdin and KAVIRA_CHECK_TOKEN both give a token/],
   ])('%j: usage and exit status 2', (argv, message) => {
-    const plan = planCheck(argv);
+    const env = argv.includes('--token-stdin') ? { KAVIRA_CHECK_TOKEN: 'secret-value' } : {};
+    const plan = planCheck(argv, env);
     expect(plan).toMatchObject({ kind: 'exit', code: 2 });
     const { stderr = '' } = plan as { stderr?: string };
     expect(stderr).toMatch(message);
-    expect(stderr).toContain('usage: npm run check-service -- BASE_URL');
+    expect(stderr).toContain('usage: npm run -s check-service -- BASE_URL');
     expect(stderr).not.toContain('secret-value');
+  });
+
+  it.each<[string, string | RegExp]>([
+    ['tok\n', 'tok'],
+    ['tok\r\n', 'tok'],
+    ['tok', 'tok'],
+    ['\n', /gives an empty token/],
+    ['a\nb', /gives more than one line/],
+    ['x'.repeat(9000), /longer than 8192 bytes/],
+  ])('reads the token from %j', (text, token) => {
+    if (typeof token === 'string') expect(tokenFromText(text, 'stdin')).toBe(token);
+    else expect(() => tokenFromText(text, 'stdin')).toThrow(token);
   });
 });
 
@@ -512,10 +790,27 @@ describe('output', () => {
     ]);
   });
 
-  it('gives the same rows as JSON', () => {
+  it('wraps at the width it is given, counting wide characters twice', () => {
+    const long: CheckRow = {
+      check: 'base address',
+      result: 'advice',
+      seen: 'seen '.repeat(30),
+      app: `"✅ 广告配置预加载成功" ${'word '.repeat(40)}${'x'.repeat(70)}`,
+    };
+    for (const width of [40, 80, 120]) {
+      const lines = renderTable('http://h:1', [long], { width }).split('\n').slice(2, -2);
+      expect(lines.length).toBeGreaterThan(3);
+      for (const line of lines) expect(displayWidth(line)).toBeLessThanOrEqual(width);
+      expect(lines.join(' ').replace(/\s+/g, ' ')).toContain(long.seen.trim());
+    }
+    expect(displayWidth('✅ 广告 ab')).toBe(10);
+  });
+
+  it('gives the same rows as JSON, with the counts of the summary line', () => {
     expect(JSON.parse(renderJson('http://h:1', rows))).toEqual({
       baseUrl: 'http://h:1',
       ok: false,
+      counts: { passed: 1, failed: 1, advice: 1 },
       rows,
     });
   });

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { decode as decodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 import { createDefaultAdConfig, type AdConfig } from '../../src/ad_config/ad_config';
 import { readAdConfigPage, requestAdConfigPage } from '../../src/ad_config/ad_config_page';
@@ -12,10 +13,19 @@ import { GuideLoadLines, PreloadLines } from '../../src/ad_config/loader_lines';
 import { BaseUrlError, resolveServiceSettings } from '../../src/config/base_url';
 import { pageUrlFor, serviceAddressesFor } from '../../src/config/service_addresses';
 import { PagePaths } from '../../src/config/service_paths';
+import type { ReplaceAction } from '../../src/navigation/routes';
+import { AdGuidePageLogic, type FadeController } from '../../src/screens/ad_guide_page_state';
+import { SplashScreenLogic } from '../../src/screens/splash_screen_state';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_timing';
-import type { HttpClient, HttpResponse } from '../../src/platform/http_client';
+import {
+  createHttpClient,
+  type FetchLike,
+  type HttpClient,
+  type HttpResponse,
+} from '../../src/platform/http_client';
 import { checkStoredToken } from '../../src/user_token/token_validation';
 import { errorText, TOKEN_MASK } from '../../src/utils/log';
+import { createMessageHandler } from '../../src/web_host/page_bridge';
 
 /** ✓ the app gets what it needs, ✗ it does not, ! worth a look but the app copes. */
 export type Result = 'pass' | 'fail' | 'advice';
@@ -27,6 +37,8 @@ export interface CheckRow {
   seen: string;
   /** What the app would do with it. */
   app: string;
+  /** Why the exchange failed, where several rows may share it: one line can say it for all. */
+  cause?: string;
 }
 
 export interface ServiceCheckOptions {
@@ -34,8 +46,10 @@ export interface ServiceCheckOptions {
   baseUrl: string;
   /** A user's token, which the service must accept. */
   token?: string;
-  /** The app's HTTP client core, on the fetch of the machine that runs the check. */
-  http: HttpClient;
+  /** The fetch of the machine that runs the check, under the app's HTTP client. */
+  fetch: FetchLike;
+  /** The app's HTTP client on a fetch; tests may bound some exchanges on their own. */
+  httpClientFor?: (fetchImpl: FetchLike) => HttpClient;
   /** Bound on each check's exchange; the app's own 5 s unless told. */
   timeoutMs?: number;
   /** How long the splash screen waits for the token check and the preload; the app's own. */
@@ -54,6 +68,19 @@ function bounded(http: HttpClient, timeoutMs: number): HttpClient {
     get: (url, options) =>
       http.get(url, { ...options, timeoutMs: Math.min(options.timeoutMs, timeoutMs) }),
   };
+}
+
+/** Why an exchange failed, without the address it went to: the part rows can share. */
+function causeOf(error: unknown): string | undefined {
+  const text = errorText(error);
+  return /^\w*Error: GET \S+(?: \(redirected to \S+\))? failed: (.+)$/s.exec(text)?.[1];
+}
+
+/** A row for an exchange that got no answer. */
+function noAnswer(check: string, error: unknown, app: string): CheckRow {
+  const cause = causeOf(error);
+  const row: CheckRow = { check, result: 'fail', seen: `no answer: ${errorText(error)}`, app };
+  return cause === undefined ? row : { ...row, cause };
 }
 
 /** Remembers the last answer or failure of the exchanges that go through it. */
@@ -86,7 +113,12 @@ function kilobytes(size: number): string {
 
 // --- The base address -------------------------------------------------------------------------
 
-type BaseCheck = { row: CheckRow; settings?: { baseUrl: string; guideImageUrl: string } };
+type BaseCheck = {
+  row: CheckRow;
+  settings?: { baseUrl: string; guideImageUrl: string };
+  /** Why no build takes the address. */
+  reason?: string;
+};
 
 export function checkBaseAddress(raw: string): BaseCheck {
   try {
@@ -113,13 +145,16 @@ export function checkBaseAddress(raw: string): BaseCheck {
           app: `a development build takes it; a release build stops: ${releaseError.message}`,
         },
       };
-    } catch {
+    } catch (developmentError) {
+      // The more lenient build's reason is the one that stops every build.
+      const reason = (developmentError as Error).message;
       return {
+        reason,
         row: {
           check: 'base address',
           result: 'fail',
           seen: raw,
-          app: `no build takes it, and nothing else was checked: ${releaseError.message}`,
+          app: `no build takes it, and nothing else was checked: ${reason}`,
         },
       };
     }
@@ -137,7 +172,6 @@ function madeUpToken(): string {
 async function runTokenCheck(http: HttpClient, url: string, token: string) {
   const { client, seen } = recording(http);
   const lines: string[] = [];
-  const started = performance.now();
   const route = await checkStoredToken(url, {
     http: client,
     storage: {
@@ -147,8 +181,7 @@ async function runTokenCheck(http: HttpClient, url: string, token: string) {
     },
     log: (line) => lines.push(line),
   });
-  const elapsedMs = performance.now() - started;
-  return { route, seen, elapsedMs, lastLine: lines[lines.length - 1] ?? '' };
+  return { route, seen, lastLine: lines[lines.length - 1] ?? '' };
 }
 
 function seconds(ms: number): string {
@@ -159,12 +192,11 @@ async function checkMadeUpToken(http: HttpClient, url: string): Promise<CheckRow
   const check = 'token check, made-up token';
   const { route, seen, lastLine } = await runTokenCheck(http, url, madeUpToken());
   if (seen.response === undefined) {
-    return {
+    return noAnswer(
       check,
-      result: 'fail',
-      seen: `no answer: ${errorText(seen.error)}`,
-      app: `at every start ${quote(lastLine)}, the token cleared and the ad guide: every user has to log in again each time`,
-    };
+      seen.error,
+      `at every start ${quote(lastLine)}, the token cleared and the ad guide: every user has to log in again each time`,
+    );
   }
   if (route === 'home') {
     return {
@@ -182,27 +214,70 @@ async function checkMadeUpToken(http: HttpClient, url: string): Promise<CheckRow
   };
 }
 
+/**
+ * The splash screen's own start-up with `token` stored, its preload left out (it has no say in
+ * the route): the token check's answer and lines, and the route the splash screen took.
+ */
+async function runSplashWithToken(
+  http: HttpClient,
+  addresses: { authCheck: string; adConfigPage: string },
+  token: string,
+  splashDurationMs: number,
+) {
+  const { client, seen } = recording(http);
+  const lines: string[] = [];
+  let action: ReplaceAction | undefined;
+  const splash: CheckedSplash = new TokenOnlySplash(
+    {
+      http: client,
+      addresses,
+      storage: {
+        getToken: async () => token,
+        tokenGeneration: () => 0,
+        clearTokenUnlessReplaced: async () => true,
+      },
+      log: (line) => lines.push(line),
+    },
+    {
+      navigation: { dispatch: (replace) => void (action = replace) },
+      wait: splashClock(splashDurationMs, () => splash.started),
+    },
+  );
+  splash.attach(() => {});
+  await splash.navigateToNext();
+  const decidedAt = lines.length - 1;
+  splash.detach();
+  await Promise.all(splash.started);
+  const lastLine = lines.filter((_, at) => at !== decidedAt).at(-1) ?? '';
+  const wentHome = action?.payload.name === 'WebViewContainer';
+  return { route: splash._nextRoute, wentHome, seen, lastLine };
+}
+
 async function checkUserToken(
   http: HttpClient,
-  url: string,
+  addresses: { authCheck: string; adConfigPage: string },
   token: string,
   splashDurationMs: number,
 ): Promise<CheckRow> {
   const check = 'token check, your token';
-  const { route, seen, elapsedMs, lastLine } = await runTokenCheck(http, url, token);
+  const { route, wentHome, seen, lastLine } = await runSplashWithToken(
+    http,
+    addresses,
+    token,
+    splashDurationMs,
+  );
   if (seen.response === undefined) {
-    return {
+    return noAnswer(
       check,
-      result: 'fail',
-      seen: `no answer: ${errorText(seen.error)}`,
-      app: `${quote(lastLine)}: the token is cleared and the user sees the ad guide, to log in again`,
-    };
+      seen.error,
+      `${quote(lastLine)}: the token is cleared and the user sees the ad guide, to log in again`,
+    );
   }
-  if (route === 'home' && elapsedMs > splashDurationMs) {
+  if (route === 'home' && !wentHome) {
     return {
       check,
       result: 'advice',
-      seen: `${seen.response.status}, after ${seconds(elapsedMs)}`,
+      seen: `${seen.response.status}, after the splash screen decided`,
       app: `${quote(lastLine)} comes after the splash's ${seconds(splashDurationMs)}: this start shows the ad guide; the token stays for the next`,
     };
   }
@@ -280,41 +355,38 @@ function checkCharset(response: HttpResponse): CheckRow {
   };
 }
 
+/** Keys named in the row; the rest are counted. */
+const SHOWN_KEYS = 12;
+
+/** A key as the row names it: plain names as they are, anything else quoted and cut short. */
+function keyName(key: string): string {
+  if (/^[\w$-]{1,40}$/.test(key)) return key;
+  const quoted = JSON.stringify(key);
+  return quoted.length > 42 ? `${quoted.slice(0, 40)}…"` : quoted;
+}
+
 function describeConfig(config: AdConfig): string {
   const keys = Object.keys(config);
-  return keys.length === 0 ? 'an object with no keys' : `an object with keys ${keys.join(', ')}`;
+  if (keys.length === 0) return 'an object with no keys';
+  const shown = keys.slice(0, SHOWN_KEYS).map(keyName).join(', ');
+  const more = keys.length > SHOWN_KEYS ? ` and ${keys.length - SHOWN_KEYS} more` : '';
+  return `an object with keys ${shown}${more}`;
 }
 
 interface ConfigCheck {
   rows: CheckRow[];
   attempt: Attempt;
-  elapsedMs: number;
 }
 
+/** The configuration page read once, step by step, the way both loaders read it. */
 async function checkConfigPage(http: HttpClient, url: string): Promise<ConfigCheck> {
-  const started = performance.now();
-  const result = await readConfigPage(http, url);
-  return { ...result, elapsedMs: performance.now() - started };
-}
-
-async function readConfigPage(
-  http: HttpClient,
-  url: string,
-): Promise<Omit<ConfigCheck, 'elapsedMs'>> {
   let response: HttpResponse;
   try {
     response = await requestAdConfigPage(http, url);
   } catch (error) {
     return {
       attempt: { kind: 'exception', error },
-      rows: [
-        {
-          check: 'config page',
-          result: 'fail',
-          seen: `no answer: ${errorText(error)}`,
-          app: 'neither loader gets the page',
-        },
-      ],
+      rows: [noAnswer('config page', error, 'neither loader gets the page')],
     };
   }
   const status: CheckRow = {
@@ -377,65 +449,144 @@ async function readConfigPage(
   return { rows: [status, charset, element, json], attempt: { kind: 'config', config } };
 }
 
-/** What one attempt came to, in a few words. */
-function attemptText(attempt: Attempt): string {
-  switch (attempt.kind) {
-    case 'badStatus':
-      return `status ${attempt.status}`;
-    case 'noElement':
-      return 'no element';
-    case 'exception': {
-      const name = (attempt.error as { name?: unknown } | null)?.name;
-      return `a failure (${typeof name === 'string' ? name : 'Error'})`;
-    }
-    case 'config':
-      return attempt.config === null ? 'null: no configuration' : 'the page’s configuration';
+// --- What the screens end up with -----------------------------------------------------------
+// The splash screen's and the ad guide's own logic, run on the check's HTTP client at a first
+// start (no token stored). The splash screen's clock is the check's: its wait ends after the
+// splash's time, or as soon as its start-up work has all concluded, when nothing can change.
+
+/** The splash screen as the check runs it, its start-up work awaitable. */
+class CheckedSplash extends SplashScreenLogic {
+  started: Promise<unknown>[] = [];
+
+  override validateToken(): Promise<void> {
+    const running = super.validateToken();
+    this.started.push(running.catch(() => undefined));
+    return running;
+  }
+
+  override preloadAdConfig(): Promise<void> {
+    const running = super.preloadAdConfig();
+    this.started.push(running);
+    return running;
   }
 }
 
-/** The line a loader writes when its attempt ends as `attempt` did. */
-function lineOf(lines: typeof PreloadLines | typeof GuideLoadLines, attempt: Attempt): string {
-  switch (attempt.kind) {
-    case 'badStatus':
-      return lines.badStatus(attempt.status);
-    case 'noElement':
-      return lines.noElement;
-    case 'exception':
-      return lines.exception(attempt.error);
-    case 'config':
-      return lines.success;
+/** The splash screen for its route alone: the preload has no say in it. */
+class TokenOnlySplash extends CheckedSplash {
+  override preloadAdConfig(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
-/**
- * What the splash screen's preload and then the ad guide end up with after `attempt`, which took
- * `elapsedMs`: one that ends after the splash screen has decided is too late to be handed over.
- */
-function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: number): CheckRow[] {
-  const late = elapsedMs > splashDurationMs;
-  const failed = attempt.kind !== 'config';
-  const seen = `the page as above: ${attemptText(attempt)}`;
-  const preloadLine = lineOf(PreloadLines, attempt);
-  const handedOver = attempt.kind === 'config' && attempt.config !== null && !late;
-  const tooLate = attempt.kind === 'config' && attempt.config !== null && late;
-  const splash: CheckRow = tooLate
+/** The ad guide as the check runs it: no fade-in to draw, and its own load awaitable. */
+class CheckedAdGuide extends AdGuidePageLogic {
+  loading: Promise<void> = Promise.resolve();
+
+  protected createFade(): FadeController {
+    return { forward: () => {}, dispose: () => {} };
+  }
+
+  override loadAdConfig(): Promise<void> {
+    this.loading = super.loadAdConfig();
+    return this.loading;
+  }
+}
+
+const NO_TOKEN_STORED = {
+  getToken: async () => null,
+  tokenGeneration: () => 0,
+  clearTokenUnlessReplaced: async () => true,
+};
+
+/** A wait of `ms` that ends early once all of `work` has concluded. */
+function splashClock(
+  ms: number,
+  work: () => Promise<unknown>[],
+): (wanted: number) => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      void Promise.all(work()).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+}
+
+const isFailureLine = (line: string) =>
+  line !== PreloadLines.success && line !== GuideLoadLines.success;
+
+async function runScreens(
+  http: HttpClient,
+  addresses: { authCheck: string; adConfigPage: string },
+  splashDurationMs: number,
+): Promise<CheckRow[]> {
+  const splashLines: string[] = [];
+  let action: ReplaceAction | undefined;
+  const splash: CheckedSplash = new CheckedSplash(
+    { http, addresses, storage: NO_TOKEN_STORED, log: (line) => splashLines.push(line) },
+    {
+      navigation: { dispatch: (replace) => void (action = replace) },
+      wait: splashClock(splashDurationMs, () => splash.started),
+    },
+  );
+  splash.attach(() => {});
+  await splash.navigateToNext();
+  const decidedAt = splashLines.length;
+  // Replaced for good: the screen switcher takes it away.
+  splash.detach();
+  const preloadLine = () =>
+    splashLines.filter((line, at) => line !== PreloadLines.start && at !== decidedAt - 1).at(-1) ??
+    '';
+
+  if (action?.payload.name !== 'AdGuidePage') {
+    await Promise.all(splash.started);
+    return [
+      {
+        check: 'splash preload',
+        result: 'fail',
+        seen: 'the splash screen did not open the ad guide at a first start',
+        app: splashLines.map(quote).join(', '),
+      },
+    ];
+  }
+  const guideLines: string[] = [];
+  const guide = new CheckedAdGuide(
+    action.payload.params.preloadedConfig,
+    { http, addresses, log: (line) => guideLines.push(line) },
+    { dispatch: () => {} },
+  );
+  guide.attach(() => {});
+  guide.setUpOnce(() => guide.initState());
+  await Promise.all([guide.loading, ...splash.started]);
+
+  const line = preloadLine();
+  const late = splashLines.indexOf(line) >= decidedAt;
+  const handedOver = guideLines.includes(GuideLoadLines.preloaded);
+  const splashSeen = "the splash screen's own preload, at a first start (no token stored)";
+  const splashRow: CheckRow = handedOver
     ? {
         check: 'splash preload',
-        result: 'advice',
-        seen: `${seen}, after ${seconds(elapsedMs)}`,
-        app: `ends after the splash's ${seconds(splashDurationMs)}: too late to hand over, so the ad guide loads the page again itself`,
+        result: 'pass',
+        seen: splashSeen,
+        app: `${quote(line)}; hands the page’s configuration to the ad guide`,
       }
-    : {
-        check: 'splash preload',
-        result: handedOver ? 'pass' : failed ? 'fail' : 'advice',
-        seen,
-        app: handedOver
-          ? `${quote(preloadLine)}; hands the page’s configuration to the ad guide`
-          : `${quote(preloadLine)}; keeps nothing, so the ad guide loads the page again itself`,
-      };
+    : late
+      ? {
+          check: 'splash preload',
+          result: 'advice',
+          seen: `${splashSeen}: it ended after the splash screen decided`,
+          app: `${quote(line)}: ends after the splash's ${seconds(splashDurationMs)}, too late to hand over, so the ad guide loads the page again itself`,
+        }
+      : {
+          check: 'splash preload',
+          result: isFailureLine(line) ? 'fail' : 'advice',
+          seen: splashSeen,
+          app: `${quote(line)}; keeps nothing, so the ad guide loads the page again itself`,
+        };
   if (handedOver) {
     return [
-      splash,
+      splashRow,
       {
         check: 'ad guide config',
         result: 'pass',
@@ -444,35 +595,48 @@ function predictScreens(attempt: Attempt, elapsedMs: number, splashDurationMs: n
       },
     ];
   }
-  // The ad guide's own load meets the same answer, and falls back to the default on failure.
-  const guideLine = lineOf(GuideLoadLines, attempt);
+  const outcome = guideLines.at(-1) ?? '';
+  const lines = guideLines.map(quote).join(', ');
+  const seen = `nothing handed over; its own load: ${quote(outcome)}`;
+  const isDefault = JSON.stringify(guide._adConfig) === JSON.stringify(createDefaultAdConfig());
   const defaults = Object.keys(createDefaultAdConfig()).join(', ');
-  const lines = [GuideLoadLines.noPreload, GuideLoadLines.start, guideLine].map(quote).join(', ');
-  if (tooLate) {
-    return [
-      splash,
-      {
+  const guideRow: CheckRow = isFailureLine(outcome)
+    ? {
         check: 'ad guide config',
-        result: 'advice',
-        seen: `nothing handed over; its own load: ${attemptText(attempt)}`,
-        app: `${lines}; shows its loading view until then, and then the page’s configuration`,
-      },
-    ];
-  }
-  return [
-    splash,
-    {
-      check: 'ad guide config',
-      result: failed ? 'fail' : 'advice',
-      seen: `nothing handed over; its own load: ${attemptText(attempt)}`,
-      app: `${lines}; shows its content with the default configuration (${defaults})`,
-    },
-  ];
+        result: 'fail',
+        seen,
+        app: `${lines}; shows its content with the default configuration (${defaults})`,
+      }
+    : isDefault
+      ? {
+          check: 'ad guide config',
+          result: 'advice',
+          seen,
+          app: `${lines}; shows its content with the default configuration (${defaults})`,
+        }
+      : {
+          check: 'ad guide config',
+          result: 'advice',
+          seen,
+          app: `${lines}; shows its loading view until then, and then the page’s configuration`,
+        };
+  return [splashRow, guideRow];
 }
 
 // --- The guide image --------------------------------------------------------------------------
+// The app has no code of its own here: expo-image decodes the picture. These rows are the check's
+// own reading of the bytes, and say so.
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * The largest picture the check decodes; above it only the header is read. Decoding takes time in
+ * proportion to the pixels (a 25-megapixel JPEG took 7 s), and a phone screen has fewer than 5.
+ */
+export const MAX_DECODED_PIXELS = 8_000_000;
+
+/** Bound on the memory a decoder may take for one picture. */
+const MAX_DECODE_MEMORY_MB = 256;
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
   return prefix.every((byte, i) => bytes[i] === byte);
@@ -484,35 +648,125 @@ function hexStart(bytes: Uint8Array): string {
   ).join(' ');
 }
 
-/** What the bytes are, and whether the image library could show them. */
-export function imageKind(bytes: Uint8Array): { ok: boolean; text: string } {
-  if (bytes.length === 0) return { ok: false, text: 'no bytes at all' };
+// The start-of-frame markers that carry a JPEG's size: C0 to CF but for DHT, JPG and DAC.
+const SOF_MARKERS = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/** A JPEG's width and height from its frame header, read without decoding anything. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
+    if (SOF_MARKERS.has(marker)) {
+      if (at + 9 > bytes.length) return undefined;
+      const height = ((bytes[at + 5] as number) << 8) | (bytes[at + 6] as number);
+      const width = ((bytes[at + 7] as number) << 8) | (bytes[at + 8] as number);
+      return { width, height };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+type ImageKind = { result: Result; text: string };
+
+function tooLarge(format: string, width: number, height: number): ImageKind | undefined {
+  if (width * height <= MAX_DECODED_PIXELS) return undefined;
+  const mp = ((width * height) / 1e6).toFixed(1);
+  return {
+    result: 'advice',
+    text: `a ${format} of ${width}×${height} (${mp} megapixels), more than the check decodes (${MAX_DECODED_PIXELS / 1e6} megapixels): only its header was read`,
+  };
+}
+
+/** What the bytes are, and whether they decode: the check's own reading, not expo-image's. */
+export async function imageKind(bytes: Uint8Array): Promise<ImageKind> {
+  if (bytes.length === 0) return { result: 'fail', text: 'no bytes at all' };
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) {
+    const size = jpegSize(bytes);
+    if (size === undefined) return { result: 'fail', text: 'a JPEG without its frame header' };
+    const large = tooLarge('JPEG', size.width, size.height);
+    if (large) return large;
     try {
-      // Bounds keep a hostile picture from taking the machine's memory.
-      const image = decodeJpeg(bytes, {
+      decodeJpeg(bytes, {
         useTArray: true,
-        maxResolutionInMP: 100,
-        maxMemoryUsageInMB: 1024,
+        maxResolutionInMP: MAX_DECODED_PIXELS / 1e6,
+        maxMemoryUsageInMB: MAX_DECODE_MEMORY_MB,
       });
-      return { ok: true, text: `a JPEG of ${image.width}×${image.height}` };
+      return { result: 'pass', text: `a JPEG of ${size.width}×${size.height}` };
     } catch (error) {
-      return { ok: false, text: `a JPEG that does not decode (${errorText(error)})` };
+      return { result: 'fail', text: `a JPEG that does not decode (${errorText(error)})` };
     }
   }
   if (startsWith(bytes, PNG_SIGNATURE)) {
     // The first chunk must be IHDR, with the width and height right after its name.
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const ihdr = String.fromCharCode(...bytes.subarray(12, 16));
     if (bytes.length < 24 || ihdr !== 'IHDR') {
-      return { ok: false, text: 'a PNG signature without its IHDR header' };
+      return { result: 'fail', text: 'a PNG signature without its IHDR header' };
     }
-    return { ok: true, text: `a PNG of ${view.getUint32(16)}×${view.getUint32(20)}` };
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const width = view.getUint32(16);
+    const height = view.getUint32(20);
+    const large = tooLarge('PNG', width, height);
+    if (large) return large;
+    // The parser that streams: the one-call reader of this version takes a cut-off PNG.
+    const error = await new Promise<unknown>((resolve) => {
+      new PNG().parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), resolve);
+    });
+    return error
+      ? { result: 'fail', text: `a PNG that does not decode (${errorText(error)})` }
+      : { result: 'pass', text: `a PNG of ${width}×${height}` };
   }
-  return { ok: false, text: `neither JPEG nor PNG (it begins ${hexStart(bytes)})` };
+  return { result: 'fail', text: `neither JPEG nor PNG (it begins ${hexStart(bytes)})` };
 }
 
 const NO_IMAGE = 'the plain violet area stays under the headline and buttons (nothing is logged)';
+
+/**
+ * What expo-image sees of the length. It reports progress only for a body whose length it knows,
+ * from OkHttp; OkHttp unpacks a gzipped body itself and then knows no length for it.
+ */
+function lengthRow(response: HttpResponse): CheckRow {
+  const check = 'guide image length';
+  const length = response.headers['content-length'];
+  const encoding = response.headers['content-encoding']?.trim().toLowerCase();
+  const noProgress =
+    'expo-image reports no progress without a length: no ring and no fraction, the area stays bare until the whole image is in';
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') {
+    return {
+      check,
+      result: 'fail',
+      seen: `Content-Encoding ${encoding}${length === undefined ? '' : `, Content-Length ${length} of the compressed body`}: the image library is told no length`,
+      app: `${noProgress}; send it uncompressed`,
+    };
+  }
+  if (length === undefined) {
+    return {
+      check,
+      result: 'fail',
+      seen: 'no Content-Length (sent chunked or until the connection closes)',
+      app: noProgress,
+    };
+  }
+  return {
+    check,
+    result: 'pass',
+    seen: `Content-Length ${length}`,
+    app: 'the ring shows the fraction received while it comes in',
+  };
+}
 
 async function checkGuideImage(http: HttpClient, url: string, timeoutMs: number) {
   let response: HttpResponse;
@@ -520,14 +774,7 @@ async function checkGuideImage(http: HttpClient, url: string, timeoutMs: number)
     // The image library sends no headers of the app's own.
     response = await http.get(url, { timeoutMs, maxBodyBytes: CHECK_MAX_BODY_BYTES });
   } catch (error) {
-    return [
-      {
-        check: 'guide image',
-        result: 'fail',
-        seen: `no answer: ${errorText(error)}`,
-        app: NO_IMAGE,
-      },
-    ] satisfies CheckRow[];
+    return [noAnswer('guide image', error, NO_IMAGE)];
   }
   const type = response.headers['content-type'];
   if (response.status !== 200) {
@@ -536,7 +783,8 @@ async function checkGuideImage(http: HttpClient, url: string, timeoutMs: number)
     ] satisfies CheckRow[];
   }
   const imageType = type !== undefined && /^image\/(jpeg|png)\s*(;|$)/i.test(type.trim());
-  const rows: CheckRow[] = [
+  const kind = await imageKind(response.bytes);
+  return [
     {
       check: 'guide image',
       result: imageType ? 'pass' : 'advice',
@@ -545,31 +793,19 @@ async function checkGuideImage(http: HttpClient, url: string, timeoutMs: number)
         ? 'loads it'
         : 'loads it all the same: the image library goes by the bytes, not the type',
     },
-  ];
-  const length = response.headers['content-length'];
-  rows.push(
-    length === undefined
-      ? {
-          check: 'guide image length',
-          result: 'fail',
-          seen: 'no Content-Length (sent chunked or until the connection closes)',
-          app: 'the ring spins while it comes in, instead of showing the fraction received',
-        }
-      : {
-          check: 'guide image length',
-          result: 'pass',
-          seen: `Content-Length ${length}`,
-          app: 'the ring shows the fraction received while it comes in',
-        },
-  );
-  const kind = imageKind(response.bytes);
-  rows.push({
-    check: 'guide image bytes',
-    result: kind.ok ? 'pass' : 'fail',
-    seen: `${kilobytes(response.bytes.length)}, ${kind.text}`,
-    app: kind.ok ? 'shows it full screen, scaled to cover' : NO_IMAGE,
-  });
-  return rows;
+    lengthRow(response),
+    {
+      check: 'guide image bytes',
+      result: kind.result,
+      seen: `${kilobytes(response.bytes.length)}, ${kind.text} (the check's own reading: expo-image decodes it in the app)`,
+      app:
+        kind.result === 'pass'
+          ? 'shows it full screen, scaled to cover'
+          : kind.result === 'advice'
+            ? 'expo-image scales it down to the screen as it decodes; a smaller picture comes in sooner'
+            : NO_IMAGE,
+    },
+  ] satisfies CheckRow[];
 }
 
 // --- The pages --------------------------------------------------------------------------------
@@ -597,20 +833,67 @@ function pageText(response: HttpResponse): string {
   }
 }
 
-async function checkPage(http: HttpClient, url: string, path: string, timeoutMs: number) {
+/**
+ * Whether the app hears a login message from a page at `pageUrl`: its own bridge handler, given
+ * a made-up login, says. Undefined when it is heard, else the line the app logs instead.
+ */
+function bridgeRefusal(serviceOrigin: string, pageUrl: string): string | undefined {
+  const lines: string[] = [];
+  let saved = false;
+  const handle = createMessageHandler({
+    log: (line) => lines.push(line),
+    saveToken: async () => {
+      saved = true;
+    },
+    launchWhatsApp: async () => {},
+    // A made-up token: nothing to keep out of the check's own lines.
+    maskInLog: () => {},
+    trustedOrigin: serviceOrigin,
+  });
+  handle(JSON.stringify({ type: 'LOGIN_SUCCESS', token: madeUpToken() }), pageUrl);
+  return saved ? undefined : (lines[0] ?? '');
+}
+
+function bridgeRow(path: string, text: string, finalUrl: string, serviceOrigin: string): CheckRow {
+  const check = `${path} bridge`;
+  const refusal = bridgeRefusal(serviceOrigin, finalUrl);
+  if (refusal !== undefined) {
+    return {
+      check,
+      result: 'fail',
+      seen: `the page ends at ${finalUrl}, not on ${serviceOrigin}`,
+      app: `ignores the messages of a page elsewhere (${quote(refusal)}): a login there stores no token`,
+    };
+  }
+  const missing = BRIDGE_WORDS.filter((word) => !text.includes(word));
+  return missing.length === 0
+    ? {
+        check,
+        result: 'pass',
+        seen: `mentions ${BRIDGE_WORDS.join(' and ')}`,
+        app: 'a login there can hand the token to the app',
+      }
+    : {
+        check,
+        result: 'advice',
+        seen: `does not mention ${missing.join(' or ')} (a script from elsewhere may)`,
+        app: `unless a script sends ${BRIDGE_WORDS[1]} on ${BRIDGE_WORDS[0]}, a login there stores no token and the next start shows the ad guide again`,
+      };
+}
+
+async function checkPage(
+  http: TracedClient,
+  baseUrl: string,
+  path: string,
+  timeoutMs: number,
+): Promise<CheckRow[]> {
   const role = PAGE_ROLES[path] ?? path;
+  const url = pageUrlFor(baseUrl, path);
   let response: HttpResponse;
   try {
-    response = await http.get(url, { timeoutMs, maxBodyBytes: CHECK_MAX_BODY_BYTES });
+    response = await http.client.get(url, { timeoutMs, maxBodyBytes: CHECK_MAX_BODY_BYTES });
   } catch (error) {
-    return [
-      {
-        check: path,
-        result: 'fail',
-        seen: `no answer: ${errorText(error)}`,
-        app: `the web view shows its error page instead of ${role}`,
-      },
-    ] satisfies CheckRow[];
+    return [noAnswer(path, error, `the web view shows its error page instead of ${role}`)];
   }
   const type = response.headers['content-type'];
   if (response.status !== 200 || !isHtml(type)) {
@@ -621,7 +904,7 @@ async function checkPage(http: HttpClient, url: string, path: string, timeoutMs:
         seen: `${describeAnswer(response)}${response.status === 200 ? ': not HTML' : ''}`,
         app: `the web view shows what came instead of ${role}`,
       },
-    ] satisfies CheckRow[];
+    ];
   }
   const rows: CheckRow[] = [
     {
@@ -632,62 +915,168 @@ async function checkPage(http: HttpClient, url: string, path: string, timeoutMs:
     },
   ];
   if (path === PagePaths.login || path === PagePaths.register) {
-    const text = pageText(response);
-    const missing = BRIDGE_WORDS.filter((word) => !text.includes(word));
-    rows.push(
-      missing.length === 0
-        ? {
-            check: `${path} bridge`,
-            result: 'pass',
-            seen: `mentions ${BRIDGE_WORDS.join(' and ')}`,
-            app: 'a login there can hand the token to the app',
-          }
-        : {
-            check: `${path} bridge`,
-            result: 'advice',
-            seen: `does not mention ${missing.join(' or ')} (a script from elsewhere may)`,
-            app: `unless a script sends ${BRIDGE_WORDS[1]} on ${BRIDGE_WORDS[0]}, a login there stores no token and the next start shows the ad guide again`,
-          },
-    );
+    const finalUrl = http.trail[http.trail.length - 1] ?? url;
+    rows.push(bridgeRow(path, pageText(response), finalUrl, new URL(baseUrl).origin));
   }
   return rows;
 }
 
 // --- All of it --------------------------------------------------------------------------------
 
+/** A client of its own for one check, with the addresses its exchanges went to, in order. */
+interface TracedClient {
+  client: HttpClient;
+  trail: string[];
+}
+
 /** Every check, each bounded; a check that fails or hangs does not hold up the others. */
 export async function checkService(options: ServiceCheckOptions): Promise<CheckRow[]> {
   const timeoutMs = options.timeoutMs ?? CHECK_TIMEOUT_MS;
   const splashDurationMs = options.splashDurationMs ?? SPLASH_DURATION_MS;
+  const { token } = options;
   const base = checkBaseAddress(options.baseUrl);
-  if (base.settings === undefined) return redact([base.row], options.token);
+  if (base.settings === undefined) return finish([base.row], token);
   const { baseUrl } = base.settings;
   const addresses = serviceAddressesFor(base.settings);
-  const http = bounded(options.http, timeoutMs);
-  const { token } = options;
+  const clientFor = options.httpClientFor ?? createHttpClient;
+  const traced = (): TracedClient => {
+    const trail: string[] = [];
+    const client = clientFor((url, init) => {
+      trail.push(url);
+      return options.fetch(url, init);
+    });
+    return { client: bounded(client, timeoutMs), trail };
+  };
+  const http = traced().client;
 
   const groups = await Promise.all([
     checkMadeUpToken(http, addresses.authCheck).then((row) => [row]),
     token === undefined
       ? Promise.resolve([])
-      : checkUserToken(http, addresses.authCheck, token, splashDurationMs).then((row) => [row]),
-    checkConfigPage(http, addresses.adConfigPage).then(({ rows, attempt, elapsedMs }) => [
-      ...rows,
-      ...predictScreens(attempt, elapsedMs, splashDurationMs),
-    ]),
+      : checkUserToken(http, addresses, token, splashDurationMs).then((row) => [row]),
+    Promise.all([
+      checkConfigPage(http, addresses.adConfigPage),
+      runScreens(http, addresses, splashDurationMs),
+    ]).then(([{ rows, attempt }, screens]) => {
+      const cause = attempt.kind === 'exception' ? causeOf(attempt.error) : undefined;
+      // Where the screens met the same failure, one line can say it for all.
+      const shared = screens.map((row) =>
+        cause !== undefined && row.result === 'fail' && row.app.includes(cause)
+          ? { ...row, cause }
+          : row,
+      );
+      return [...rows, ...shared];
+    }),
     checkGuideImage(http, addresses.guideImage, timeoutMs),
     ...[PagePaths.index, PagePaths.login, PagePaths.register].map((path) =>
-      checkPage(http, pageUrlFor(baseUrl, path), path, timeoutMs),
+      checkPage(traced(), baseUrl, path, timeoutMs),
     ),
   ]);
-  return redact([base.row, ...groups.flat()], token);
+  return finish([base.row, ...groups.flat()], token);
 }
 
-/** The token never reaches the output, whatever a message or a service may have echoed. */
-function redact(rows: CheckRow[], token: string | undefined): CheckRow[] {
-  if (token === undefined || token === '') return rows;
-  const hide = (text: string) => text.split(token).join(TOKEN_MASK);
-  return rows.map((row) => ({ ...row, seen: hide(row.seen), app: hide(row.app) }));
+// --- What reaches the terminal ----------------------------------------------------------------
+
+/** One piece of a token: a character, or a run of white space that may have been collapsed. */
+type TokenUnit = { space: true } | { space: false; char: string; escaped: string };
+
+function unitsOf(token: string): TokenUnit[] {
+  const units: TokenUnit[] = [];
+  for (const char of token) {
+    if (/\s/.test(char)) {
+      if (!(units[units.length - 1] as { space?: boolean } | undefined)?.space) {
+        units.push({ space: true });
+      }
+      continue;
+    }
+    const escaped = Array.from(Buffer.from(char, 'utf8'), (b) =>
+      `%${b.toString(16).padStart(2, '0')}`.toLowerCase(),
+    ).join('');
+    units.push({ space: false, char, escaped });
+  }
+  return units;
+}
+
+const SPACE_FORMS = [' ', '\t', '\n', '\r', '%20', '%09'];
+
+/** Where `unit` ends if it stands at `at` in `text`, as written or percent-encoded. */
+function matchUnit(text: string, at: number, unit: TokenUnit): number | undefined {
+  if (unit.space) {
+    let end = at;
+    for (;;) {
+      const form = SPACE_FORMS.find((candidate) => text.startsWith(candidate, end));
+      if (form === undefined) break;
+      end += form.length;
+    }
+    return end > at ? end : undefined;
+  }
+  if (text.startsWith(unit.char, at)) return at + unit.char.length;
+  const piece = text.slice(at, at + unit.escaped.length).toLowerCase();
+  return piece === unit.escaped ? at + unit.escaped.length : undefined;
+}
+
+/**
+ * `text` with every occurrence of the token masked: as written, percent-encoded, with its white
+ * space collapsed, or cut short where a message was shortened ("...", maybe mid-escape).
+ */
+export function scrubToken(text: string, token: string): string {
+  const units = unitsOf(token);
+  if (units.length === 0) return text;
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    let at = i;
+    let matched = 0;
+    while (matched < units.length) {
+      const next = matchUnit(text, at, units[matched] as TokenUnit);
+      if (next === undefined) break;
+      at = next;
+      matched += 1;
+    }
+    const cut = matched > 0 ? /^(%[0-9a-fA-F]?)?(?=\.\.\.)/.exec(text.slice(at, at + 5)) : null;
+    if (matched === units.length || cut) {
+      out += TOKEN_MASK;
+      i = at + (cut?.[0].length ?? 0);
+      continue;
+    }
+    out += text[i];
+    i += 1;
+  }
+  return out;
+}
+
+/** Echoed text stays on its line: the longest a row's text gets. */
+const MAX_TEXT = 2000;
+
+// CSI and OSC sequences, the other two-character escapes, and 8-bit CSI.
+const ESCAPES =
+  /\u001b\[[0-?]*[ -/]*[@-~]?|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?|\u001b[@-_]|\u009b[0-?]*[ -/]*[@-~]?/g;
+const CONTROLS = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Text as it may reach a terminal: the token masked, escape sequences and control characters
+ * taken out, line breaks and tabs made blanks, and the whole cut to a bound.
+ */
+export function printable(text: string, token?: string): string {
+  const scrubbed = token === undefined || token === '' ? text : scrubToken(text, token);
+  const plain = scrubbed
+    .replace(ESCAPES, '')
+    .replace(/[\t\n\u000b\u000c\r]+/g, ' ')
+    .replace(CONTROLS, '');
+  return plain.length > MAX_TEXT ? `${plain.slice(0, MAX_TEXT - 1)}…` : plain;
+}
+
+/** Every field of every row, made printable: what a service sent is data, not terminal control. */
+function finish(rows: CheckRow[], token: string | undefined): CheckRow[] {
+  return rows.map((row) => {
+    const done: CheckRow = {
+      check: printable(row.check, token),
+      result: row.result,
+      seen: printable(row.seen, token),
+      app: printable(row.app, token),
+    };
+    return row.cause === undefined ? done : { ...done, cause: printable(row.cause, token) };
+  });
 }
 
 /** 1 when a check the app needs has failed; advice never fails the run. */

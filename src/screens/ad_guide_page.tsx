@@ -4,30 +4,27 @@ import { useReducer } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
-import { fetchAdConfigPage } from '../ad_config/ad_config_page';
-import { GuideLoadLines } from '../ad_config/loader_lines';
-import { decodeAdConfigJson } from '../ad_config/extract';
+import type { AdConfig } from '../ad_config/ad_config';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
-import { replaceScreen, type RootStackParamList, type ScreenProps } from '../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
 import { debugLog } from '../utils/log';
 import { AnimatedFadeController } from './fade_controller';
-import { ScreenState } from './screen_state';
+import {
+  AdGuidePageLogic,
+  type AdGuideNavigation,
+  type FadeController,
+} from './ad_guide_page_state';
 import { useScreenState } from './use_screen_state';
 
 export const FADE_DURATION_MS = 800;
 /** The standard ease-in. */
 export const FADE_CURVE = Easing.bezier(0.42, 0, 1, 1);
 
-/** The fade-in's driver: runs its 800 ms once, forward. */
-export interface FadeController {
-  forward(): void;
-  dispose(): void;
-}
+export type { AdGuideNavigation, FadeController } from './ad_guide_page_state';
 
 /** What the ad guide's state works with; tests hand in their own. */
 export interface AdGuidePageDeps {
@@ -39,103 +36,26 @@ export function defaultAdGuidePageDeps(): AdGuidePageDeps {
   return { http: httpClient(), log: debugLog };
 }
 
-/** Where the ad guide's buttons lead. */
-export type AdGuideNavigation = ScreenProps<RootStackParamList, 'AdGuidePage'>['navigation'];
-
-export class AdGuidePageState extends ScreenState {
-  _isLoading = true;
-  _adConfig: AdConfig | undefined;
-  // Set during initialisation, before anything reads it.
-  _controller!: FadeController;
+/** The ad guide's state, on the service this build is made for, with its animated fade-in. */
+export class AdGuidePageState extends AdGuidePageLogic {
   _fadeAnimation!: Animated.AnimatedInterpolation<number>;
 
   constructor(
-    readonly preloadedConfig: AdConfig | undefined,
-    readonly deps: AdGuidePageDeps,
-    readonly navigation: AdGuideNavigation,
+    preloadedConfig: AdConfig | undefined,
+    deps: AdGuidePageDeps,
+    navigation: AdGuideNavigation,
   ) {
-    super();
+    super(preloadedConfig, { addresses: ServiceAddresses, ...deps }, navigation);
   }
 
-  /** Before the first frame: the fade-in, then the configuration handed over or a load of its own. */
-  initState(): void {
+  protected createFade(): FadeController {
     const controller = new AnimatedFadeController(FADE_DURATION_MS);
-    this._controller = controller;
     this._fadeAnimation = controller.progress.interpolate({
       inputRange: [0, 1],
       outputRange: [0, 1],
       easing: FADE_CURVE,
     });
-
-    const preloaded = this.preloadedConfig;
-    if (preloaded != null) {
-      this.deps.log(GuideLoadLines.preloaded);
-      this.setState(() => {
-        this._adConfig = preloaded;
-        this._isLoading = false;
-      });
-      this._controller.forward();
-    } else {
-      this.deps.log(GuideLoadLines.noPreload);
-      void this.loadAdConfig();
-    }
-  }
-
-  /** The content view is drawn only once a configuration is in place. */
-  get showsContent(): boolean {
-    return !this._isLoading && this._adConfig != null;
-  }
-
-  /** Replaces the ad guide, for good, with the container on `pagePath`. */
-  openPage(pagePath: string): void {
-    replaceScreen(this.navigation, 'WebViewContainer', { pagePath });
-  }
-
-  override dispose(): void {
-    // Disposal may come before initialisation if the screen never got in place.
-    if (this._controller !== undefined) this._controller.dispose();
-    super.dispose();
-  }
-
-  /** Loads the configuration itself; falls back to the default one on any failure. */
-  async loadAdConfig(): Promise<void> {
-    const { http, log } = this.deps;
-    log(GuideLoadLines.start);
-    try {
-      const page = await fetchAdConfigPage(http, ServiceAddresses.adConfigPage);
-      // A screen that is gone gets nothing: no update, no fade-in, no line.
-      if (!this.mounted) return;
-      if (page.kind === 'badStatus') {
-        log(GuideLoadLines.badStatus(page.status));
-        this.useDefaultConfig();
-        return;
-      }
-      if (page.kind === 'noElement') {
-        log(GuideLoadLines.noElement);
-        this.useDefaultConfig();
-        return;
-      }
-      this.setState(() => {
-        // A page whose JSON is null has no configuration: the built-in one stands in.
-        this._adConfig = decodeAdConfigJson(page.jsonText) ?? createDefaultAdConfig();
-        this._isLoading = false;
-      });
-      this._controller.forward();
-      log(GuideLoadLines.success);
-    } catch (error) {
-      if (!this.mounted) return;
-      log(GuideLoadLines.exception(error));
-      this.useDefaultConfig();
-    }
-  }
-
-  /** Puts the default configuration in place and starts the fade-in. */
-  useDefaultConfig(): void {
-    this.setState(() => {
-      this._adConfig = createDefaultAdConfig();
-      this._isLoading = false;
-    });
-    this._controller.forward();
+    return controller;
   }
 }
 
