@@ -2,6 +2,8 @@
 // export, the first time before it sets NODE_ENV.
 import path from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
+
 import { copyProject, removeDir, run } from './scripts/lib/run';
 
 jest.setTimeout(120_000);
@@ -90,5 +92,30 @@ describe('expo export for the browser preview (KAVIRA_WEB_PREVIEW=1)', () => {
       'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid preview base address: the host "10.0.2.2" is not this machine\'s loopback',
     );
     expect(result.output).not.toMatch(/Bundled/);
+  });
+});
+
+describe('expo config', () => {
+  /** The public config Expo builds from app.config.ts with `env`. */
+  async function publicConfig(env: Record<string, string | undefined>): Promise<ExpoConfig> {
+    const result = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: projectDir,
+      env: { CI: '1', EXPO_NO_TELEMETRY: '1', KAVIRA_BASE_URL: undefined, ...env },
+      quiet: true,
+    });
+    expect(result.code).toBe(0);
+    return JSON.parse(result.output) as ExpoConfig;
+  }
+
+  it.each<[string, Record<string, string>, Partial<ExpoConfig>]>([
+    // A browser cannot reach the emulator's address: Expo offers no web version of such a build.
+    ['the emulator default', {}, { platforms: ['android'] }],
+    [
+      'a loopback service',
+      { KAVIRA_BASE_URL: 'http://127.0.0.1:8787' },
+      { platforms: ['android', 'web'] },
+    ],
+  ])('with %s', async (_name, env, expected) => {
+    expect(await publicConfig(env)).toMatchObject(expected);
   });
 });

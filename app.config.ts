@@ -6,7 +6,7 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { buildKindOf, resolveServiceSettings } = requireTs(
+const { buildKindOf, platformsFor, resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
@@ -41,6 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'kavira',
     version: '1.0.0',
     userInterfaceStyle: 'light',
+    platforms: platformsFor(service.baseUrl),
     // Rendered from assets/src/icon.svg by `npm run icons`.
     icon: './assets/icon.png',
     android: {

@@ -1,5 +1,6 @@
-// `npm run web` twice, on two demo ports, with one Metro cache between them (as on a developer's
-// machine): each dev server serves the address it printed, not the one an earlier run cached.
+// `npm start` as a developer runs it, with real Expo and Metro: `npm run web` twice, on two demo
+// ports with one Metro cache between them, each dev server serving the address it printed (not
+// the one an earlier run cached); and the line after Expo's banner.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -30,10 +31,12 @@ async function freePortIn(from: number, to: number, taken: number[] = []): Promi
   throw new Error(`no free port from ${from} to ${to}`);
 }
 
-interface WebRun {
+interface NpmStart {
   child: ChildProcess;
-  /** What `npm run web` said and Expo printed so far. */
+  /** What `npm start` said and Expo printed so far. */
   output(): string;
+  /** The first match of `pattern` in the output, waiting for it up to `timeoutMs`. */
+  seen(pattern: RegExp, what: string, timeoutMs: number): Promise<RegExpExecArray>;
   /** The address the banner says the app talks to. */
   printedBaseUrl: Promise<string>;
   /** Resolves once Metro listens. */
@@ -41,7 +44,8 @@ interface WebRun {
   stop(): Promise<void>;
 }
 
-function startWeb(demoPort: number, metroPort: number, cacheDir: string): WebRun {
+/** `npm start` with `args` (npm run web: `--web`), Metro on `metroPort`, its cache in `cacheDir`. */
+function startNpm(args: string[], metroPort: number, cacheDir: string): NpmStart {
   const env: Record<string, string | undefined> = {
     ...process.env,
     CI: '1',
@@ -54,7 +58,7 @@ function startWeb(demoPort: number, metroPort: number, cacheDir: string): WebRun
   };
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('scripts', 'start.ts'), '--web', '--port', String(demoPort)],
+    ['--import', 'tsx', path.join('scripts', 'start.ts'), ...args],
     // Expo's types make NODE_ENV a must; a child without it is what a shell starts.
     { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -89,7 +93,7 @@ function startWeb(demoPort: number, metroPort: number, cacheDir: string): WebRun
       check();
       void exited.then(() => {
         done();
-        reject(new Error(`npm run web ended before its ${what}:\n${output}`));
+        reject(new Error(`npm start ended before its ${what}:\n${output}`));
       });
     });
   const printedBaseUrl = seen(/KAVIRA_BASE_URL=(\S+)/, 'address', READY_MS).then((m) => m[1]!);
@@ -100,6 +104,7 @@ function startWeb(demoPort: number, metroPort: number, cacheDir: string): WebRun
   return {
     child,
     output: () => output,
+    seen,
     printedBaseUrl,
     ready: ready.then(() => undefined),
     async stop() {
@@ -120,9 +125,9 @@ async function servedAddresses(metroPort: number): Promise<string[]> {
   return [...new Set([...bundle.matchAll(/baseUrl\\?":\\?"([^"\\]*)/g)].map((m) => m[1]!))];
 }
 
-describe('npm run web, run again on another port', () => {
+describe('npm start', () => {
   let cacheDir: string;
-  const runs: WebRun[] = [];
+  const runs: NpmStart[] = [];
 
   beforeAll(() => {
     // One cache for both runs, and none shared with other runs on this machine.
@@ -133,7 +138,7 @@ describe('npm run web, run again on another port', () => {
     removeDir(cacheDir);
   });
 
-  it('serves the address each run printed', async () => {
+  it('serves the address each run printed, run again on another port', async () => {
     const demoPorts = [await freePortIn(18400, 18499)];
     demoPorts.push(await freePortIn(18400, 18499, demoPorts));
     const metroPorts = [await freePortIn(19100, 19199)];
@@ -141,7 +146,11 @@ describe('npm run web, run again on another port', () => {
 
     // Both start at once to save time; the second is asked for its bundle only after the first
     // has served and stopped, so that the first's cache is there to be (wrongly) used.
-    runs.push(...demoPorts.map((port, i) => startWeb(port, metroPorts[i]!, cacheDir)));
+    runs.push(
+      ...demoPorts.map((port, i) =>
+        startNpm(['--web', '--port', String(port)], metroPorts[i]!, cacheDir),
+      ),
+    );
     await Promise.all(runs.map((run) => run.ready));
     for (const [i, run] of runs.entries()) {
       const printed = await run.printedBaseUrl;
@@ -149,5 +158,20 @@ describe('npm run web, run again on another port', () => {
       expect(await servedAddresses(metroPorts[i]!)).toEqual([printed]);
       await run.stop();
     }
+  });
+
+  it("says after Expo's banner where a phone and the browser are served", async () => {
+    const demoPort = await freePortIn(18400, 18499);
+    const run = startNpm(['--port', String(demoPort)], await freePortIn(19100, 19199), cacheDir);
+    runs.push(run);
+    const [, next] = await run.seen(
+      /Logs for your project will appear below\.[^\n]*\n([^\n]*)\n/,
+      "the line after Expo's banner",
+      READY_MS,
+    );
+    expect(next).toBe(
+      `npm start: the app talks to http://10.0.2.2:${demoPort}, which only the emulator reaches; for a phone: npm start -- --lan, for the browser: npm run web`,
+    );
+    await run.stop();
   });
 });
