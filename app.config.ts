@@ -67,6 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { favicon: './assets/favicon.png' },
     plugins: [
       'expo-secure-store',
+      // Light status bar icons from the launch on, over the launch screen's and the splash's
+      // green; the later screens ask for theirs.
+      ['expo-status-bar', { style: 'light' }],
       // Android's launch screen, shown while the bundle loads, in the splash screen's own green.
       [
         'expo-splash-screen',
