@@ -23,6 +23,24 @@ const { resolvePreviewServiceSettings } = requireTs(
   __filename,
 ) as typeof import('./src/config/preview_base_url');
 
+// Expo's CLI prints an error of this name as its message alone.
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const EAS_PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The EAS project this build belongs to, from EAS_PROJECT_ID (what `eas init` prints), if set. */
+function easExtra(projectId: string | undefined): { eas?: { projectId: string } } {
+  if (projectId === undefined || projectId === '') return {};
+  if (!EAS_PROJECT_ID.test(projectId)) {
+    throw new ConfigError(
+      `EAS_PROJECT_ID ${JSON.stringify(projectId)} is not an EAS project id: expected the id \`eas init\` prints, e.g. 0f8fad5b-d9cb-469f-a165-70867728950e`,
+    );
+  }
+  return { eas: { projectId } };
+}
+
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI reads this more than once per command, not always with NODE_ENV set yet; buildKindOf
 // tells a release build from the command line where NODE_ENV does not.
@@ -76,6 +94,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: BRAND_GREEN, image: './assets/splash_icon.png', imageWidth: 200 },
       ],
     ],
-    extra: { service },
+    extra: { ...config.extra, service, ...easExtra(process.env.EAS_PROJECT_ID) },
   });
 };
