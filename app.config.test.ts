@@ -2,6 +2,8 @@
 // export, the first time before it sets NODE_ENV.
 import path from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
+
 import { copyProject, removeDir, run } from './scripts/lib/run';
 
 jest.setTimeout(120_000);
@@ -90,5 +92,66 @@ describe('expo export for the browser preview (KAVIRA_WEB_PREVIEW=1)', () => {
       'KAVIRA_BASE_URL "http://10.0.2.2:8787" is not a valid preview base address: the host "10.0.2.2" is not this machine\'s loopback',
     );
     expect(result.output).not.toMatch(/Bundled/);
+  });
+});
+
+describe('expo config', () => {
+  /** The public config Expo builds from app.config.ts with `env`. */
+  async function publicConfig(env: Record<string, string | undefined>): Promise<ExpoConfig> {
+    const result = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: projectDir,
+      env: {
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        KAVIRA_BASE_URL: undefined,
+        EAS_PROJECT_ID: undefined,
+        ...env,
+      },
+      quiet: true,
+    });
+    expect(result.code).toBe(0);
+    return JSON.parse(result.output) as ExpoConfig;
+  }
+
+  const PROJECT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  it.each<[string, Record<string, string>, Partial<ExpoConfig>]>([
+    // A browser cannot reach the emulator's address: Expo offers no web version of such a build.
+    ['the emulator default', {}, { platforms: ['android'] }],
+    [
+      'a loopback service',
+      { KAVIRA_BASE_URL: 'http://127.0.0.1:8787' },
+      { platforms: ['android', 'web'] },
+    ],
+    [
+      'an EAS project id',
+      { EAS_PROJECT_ID: PROJECT_ID },
+      {
+        extra: {
+          service: {
+            baseUrl: 'http://10.0.2.2:8787',
+            guideImageUrl: 'http://10.0.2.2:8787/uploads/ads/register-guide.jpg',
+          },
+          eas: { projectId: PROJECT_ID },
+          'expo-status-bar': { style: 'light' },
+        },
+      },
+    ],
+  ])('with %s', async (_name, env, expected) => {
+    const config = await publicConfig(env);
+    expect(config).toMatchObject(expected);
+    if (!env.EAS_PROJECT_ID) expect(config.extra).not.toHaveProperty('eas');
+  });
+
+  it('refuses an EAS_PROJECT_ID that is no project id, saying what it takes', async () => {
+    const result = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: projectDir,
+      env: { CI: '1', EXPO_NO_TELEMETRY: '1', EAS_PROJECT_ID: 'my-project' },
+      quiet: true,
+    });
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(
+      'EAS_PROJECT_ID "my-project" is not an EAS project id: expected the id `eas init` prints',
+    );
   });
 });

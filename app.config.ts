@@ -6,7 +6,7 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { buildKindOf, resolveServiceSettings } = requireTs(
+const { buildKindOf, platformsFor, resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
@@ -22,6 +22,24 @@ const { resolvePreviewServiceSettings } = requireTs(
   './src/config/preview_base_url',
   __filename,
 ) as typeof import('./src/config/preview_base_url');
+
+// Expo's CLI prints an error of this name as its message alone.
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const EAS_PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The EAS project this build belongs to, from EAS_PROJECT_ID (what `eas init` prints), if set. */
+function easExtra(projectId: string | undefined): { eas?: { projectId: string } } {
+  if (projectId === undefined || projectId === '') return {};
+  if (!EAS_PROJECT_ID.test(projectId)) {
+    throw new ConfigError(
+      `EAS_PROJECT_ID ${JSON.stringify(projectId)} is not an EAS project id: expected the id \`eas init\` prints, e.g. 0f8fad5b-d9cb-469f-a165-70867728950e`,
+    );
+  }
+  return { eas: { projectId } };
+}
 
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI reads this more than once per command, not always with NODE_ENV set yet; buildKindOf
@@ -41,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'kavira',
     version: '1.0.0',
     userInterfaceStyle: 'light',
+    platforms: platformsFor(service.baseUrl),
     // Rendered from assets/src/icon.svg by `npm run icons`.
     icon: './assets/icon.png',
     android: {
@@ -66,12 +85,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { favicon: './assets/favicon.png' },
     plugins: [
       'expo-secure-store',
+      // Light status bar icons from the launch on, over the launch screen's and the splash's
+      // green; the later screens ask for theirs.
+      ['expo-status-bar', { style: 'light' }],
       // Android's launch screen, shown while the bundle loads, in the splash screen's own green.
       [
         'expo-splash-screen',
         { backgroundColor: BRAND_GREEN, image: './assets/splash_icon.png', imageWidth: 200 },
       ],
     ],
-    extra: { service },
+    extra: { ...config.extra, service, ...easExtra(process.env.EAS_PROJECT_ID) },
   });
 };

@@ -77,13 +77,17 @@ async function checkManifest(): Promise<string[]> {
     const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
       path: path.join(main, 'res/values/strings.xml'),
     });
-    const problems = checkAndroidProject(manifest, strings);
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(main, 'res/values/styles.xml'),
+    });
+    const problems = checkAndroidProject(manifest, strings, styles);
     problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
     if (problems.length === 0) {
       console.log(
         `✓ Android manifest: label "Kavira", INTERNET only, queries for ${QUERIED_SCHEMES.length} schemes, adjustResize`,
       );
       console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
+      console.log('✓ Android theme: light status bar icons from the launch on');
     }
     return problems;
   } finally {

@@ -10,7 +10,7 @@ import {
   chromiumSkipReason,
   findChromium,
   launchChromium,
-  NO_CHROMIUM_HELP,
+  noChromiumMessage,
 } from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
 import {
@@ -196,7 +196,7 @@ function run(): void {
     return;
   }
   if (findChromium() === undefined) {
-    console.error(`✗ browser run: ${NO_CHROMIUM_HELP}`);
+    console.error(`✗ browser run: ${noChromiumMessage()}`);
     process.exitCode = 1;
     return;
   }

@@ -10,9 +10,20 @@ interface Step {
   name: string;
   command: string;
   args: string[];
+  env?: Record<string, string>;
   /** Runs without the browser only to say it was skipped. */
   needsBrowser?: boolean;
 }
+
+/**
+ * expo-doctor without the checks that need Expo's servers: the React Native Directory check is
+ * turned off, and the config schema check, which has no switch of its own, turns a network error
+ * into a warning (with the network it runs as ever). `npx expo-doctor` by hand runs both.
+ */
+const EXPO_DOCTOR_OFFLINE = {
+  EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+  EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+};
 
 async function main(): Promise<void> {
   const reportDir = makeTempDir('jest');
@@ -21,6 +32,13 @@ async function main(): Promise<void> {
     { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
     { name: 'format', command: 'npx', args: ['prettier', '--check', '.'] },
     { name: 'types', command: 'npx', args: ['tsc', '--noEmit'] },
+    {
+      // Expo's own project checks, those that run offline.
+      name: 'doctor',
+      command: 'npx',
+      args: ['expo-doctor'],
+      env: EXPO_DOCTOR_OFFLINE,
+    },
     {
       name: JEST_STEP,
       command: 'npx',
@@ -41,7 +59,7 @@ async function main(): Promise<void> {
     for (const step of steps) {
       console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
       try {
-        const { code } = await run(step.command, step.args);
+        const { code } = await run(step.command, step.args, { env: step.env });
         const skipped = step.needsBrowser === true && skipReason !== undefined;
         results.push({ name: step.name, ok: code === 0, skipped });
       } catch (error) {

@@ -3,6 +3,7 @@
 // network, `--web` the browser preview. Whatever stops one of the two stops the other.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 
 import { start as startDemoService, type DemoService } from '../demo_service/server';
 import { watchLaunchers } from './lib/launcher_watch';
@@ -38,16 +39,16 @@ async function run(plan: StartPlan): Promise<void> {
   // Expo's own entry in a process group of its own, so that one signal reaches it and the Metro
   // workers it starts; npx and a shell between would keep it from them. (package.json execs this
   // script for the same reason: npm's signals then reach it, not a shell that ignores them.)
-  const expo = spawn(process.execPath, [EXPO_CLI, ...plan.expoArgs], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    detached: true,
-    env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: EXPO_ENV.EXPO_NO_TELEMETRY,
-      KAVIRA_BASE_URL: plan.appBaseUrl,
+  const expo = spawn(
+    process.execPath,
+    ['--require', path.join(__dirname, 'lib/after_expo_banner.cjs'), EXPO_CLI, ...plan.expoArgs],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, EXPO_NO_TELEMETRY: EXPO_ENV.EXPO_NO_TELEMETRY, ...plan.expoEnv },
     },
-  });
+  );
   let expoRunning = true;
   let stopping = false;
 
@@ -105,7 +106,7 @@ async function run(plan: StartPlan): Promise<void> {
   }
   watchLaunchers((pid) =>
     stop(
-      `the process that started this one (${pid}) has gone; stopping Expo${demo ? ' and the demo service' : ''}.`,
+      `the process that started this one (${pid}) has gone, as npm does on SIGHUP; stopping Expo${demo ? ' and the demo service' : ''}.`,
       1,
     ),
   );
@@ -130,7 +131,11 @@ function main(): void {
     }
     plan = planStart(
       args,
-      { KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL, CI: process.env.CI },
+      {
+        KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
+        CI: process.env.CI,
+        RCT_METRO_PORT: process.env.RCT_METRO_PORT,
+      },
       {
         stdoutIsTty: process.stdout.isTTY === true,
         lanAddress,

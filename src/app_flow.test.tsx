@@ -2,7 +2,7 @@
 // HTTP, on a fake clock.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
 import { DEMO_TOKEN, type FaultTable } from '../demo_service/server';
@@ -69,6 +69,15 @@ function shown(): string {
   const page = screen.queryByTestId('web-view');
   if (page) return `page ${(page.props.source as { uri: string }).uri}`;
   return 'nothing';
+}
+
+/**
+ * The status bar style the app last handed to Android ("light-content": light icons), or
+ * "theme" while it has handed none and the app theme's (light icons) holds.
+ */
+function statusBarStyle(): string {
+  const calls = (NativeModules.StatusBarManager.setStyle as jest.Mock).mock.calls;
+  return calls.length === 0 ? 'theme' : String(calls.at(-1)?.[0]);
 }
 
 /** The system back action: whether it left the app, and what was shown after it. */
@@ -163,9 +172,13 @@ describe('the app from its first frame', () => {
 
 describe('a new user on the way in', () => {
   it('goes from the ad guide to the login page, logs in there, and the token is kept', async () => {
+    (NativeModules.StatusBarManager.setStyle as jest.Mock).mockClear();
     await startApp();
-    await advance(1510);
-    expect(shown()).toBe('ad guide');
+    await advance(10);
+    expect([shown(), statusBarStyle()]).toEqual(['splash', 'theme']);
+    await advance(1500);
+    // Light icons over the green and the picture, dark ones over the page container's light strip.
+    expect([shown(), statusBarStyle()]).toEqual(['ad guide', 'light-content']);
     // The preload's configuration was handed over: the ad guide asked for none of its own.
     expect(lines).toEqual(expect.arrayContaining([PRELOADED, TO_AD, HANDED_OVER]));
     expect(requested('/app-ad-config.html')).toHaveLength(1);
@@ -179,6 +192,7 @@ describe('a new user on the way in', () => {
     fireEvent.press(screen.getByText('Login'));
     await advance(10);
     expect(shown()).toBe('page https://kavira.test/user-login.html');
+    expect(statusBarStyle()).toBe('dark-content');
 
     // What the demo's login page posts once its form is sent.
     const message = JSON.stringify({ type: 'LOGIN_SUCCESS', token: DEMO_TOKEN });

@@ -48,17 +48,36 @@ const strings = (appName: string, style = 'light') => ({
   },
 });
 
+// The app theme as prebuild writes it, with the status bar's icons light (`false`) or dark.
+const styles = (lightStatusBar: string | null = 'false') => ({
+  resources: {
+    style: [
+      {
+        $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' },
+        item: [
+          { $: { name: 'android:statusBarColor' }, _: '@android:color/transparent' },
+          ...(lightStatusBar === null
+            ? []
+            : [{ $: { name: 'android:windowLightStatusBar' }, _: lightStatusBar }]),
+        ],
+      },
+    ],
+  },
+});
+
 describe('the queries plug-in and the Android project check', () => {
   it('passes a template manifest once the plug-in has added the schemes, without duplicates', () => {
     const manifest = addSchemeQueries(addSchemeQueries(templateManifest()));
-    expect(checkAndroidProject(manifest, strings('Kavira'))).toEqual([]);
+    expect(checkAndroidProject(manifest, strings('Kavira'), styles())).toEqual([]);
     const schemes = manifest.manifest.queries.flatMap((q) =>
       (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'])),
     );
     expect(schemes.sort()).toEqual(['https', 'mailto', 'sms', 'tel', 'whatsapp']);
   });
 
-  it.each<[string, (m: Manifest) => void, ReturnType<typeof strings>, RegExp]>([
+  it.each<
+    [string, (m: Manifest) => void, ReturnType<typeof strings>, RegExp, ReturnType<typeof styles>?]
+  >([
     ['a wrong label', () => {}, strings('kavira'), /label is "kavira"/],
     [
       'an extra permission',
@@ -87,9 +106,25 @@ describe('the queries plug-in and the Android project check', () => {
       strings('Kavira'),
       /windowSoftInputMode is "adjustPan", expected "adjustResize"/,
     ],
-  ])('reports %s', (_name, spoil, resources, problem) => {
+    [
+      'dark status bar icons over the green',
+      () => {},
+      strings('Kavira'),
+      /android:windowLightStatusBar is "true", expected "false"/,
+      styles('true'),
+    ],
+    [
+      'status bar icons left to the theme',
+      () => {},
+      strings('Kavira'),
+      /android:windowLightStatusBar is null, expected "false"/,
+      styles(null),
+    ],
+  ])('reports %s', (_name, spoil, resources, problem, theme = styles()) => {
     const manifest = addSchemeQueries(templateManifest());
     spoil(manifest);
-    expect(checkAndroidProject(manifest, resources)).toEqual([expect.stringMatching(problem)]);
+    expect(checkAndroidProject(manifest, resources, theme)).toEqual([
+      expect.stringMatching(problem),
+    ]);
   });
 });

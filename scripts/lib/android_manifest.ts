@@ -9,7 +9,11 @@ const EXPECTED_LABEL = 'Kavira';
 const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
 
 /** What the generated Android project must carry; returns the problems found, none when fine. */
-export function checkAndroidProject(manifest: Manifest, strings: Resources): string[] {
+export function checkAndroidProject(
+  manifest: Manifest,
+  strings: Resources,
+  styles: Resources,
+): string[] {
   const problems: string[] = [];
   const stringValue = (name: string) =>
     strings.resources.string?.find((item) => item.$.name === name)?._;
@@ -50,6 +54,19 @@ export function checkAndroidProject(manifest: Manifest, strings: Resources): str
 
   if (stringValue('expo_system_ui_user_interface_style') !== 'light') {
     problems.push('the app is not held to the light theme (expo-system-ui style)');
+  }
+
+  // Light status bar icons from the launch on, over the splash screen's green; a light theme
+  // alone would give dark ones.
+  const lightStatusBar = AndroidConfig.Styles.getStylesItem({
+    name: 'android:windowLightStatusBar',
+    xml: styles,
+    parent: AndroidConfig.Styles.getAppThemeGroup(),
+  })?._;
+  if (lightStatusBar !== 'false') {
+    problems.push(
+      `the app theme's android:windowLightStatusBar is ${JSON.stringify(lightStatusBar ?? null)}, expected "false" (light icons over the splash screen's green)`,
+    );
   }
   return problems;
 }

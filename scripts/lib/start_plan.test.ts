@@ -40,11 +40,9 @@ describe('parseStartArgs', () => {
 
 describe('planStart', () => {
   const terminal = { stdoutIsTty: true, lanAddress: () => '192.168.1.20' };
-  const PRESS_A =
-    'Next: press "a" to open the app in Expo Go on a running Android emulator.\n' +
-    'On a phone, stop this and run: npm start -- --lan';
+  const PRESS_A = 'Next: press "a" to open the app in Expo Go on a running Android emulator.';
 
-  it('starts the demo service for an emulator', () => {
+  it('starts the demo service for an emulator, with no QR code and a line on the other ways', () => {
     expect(planStart({ mode: 'emulator' }, {}, terminal)).toEqual({
       demo: { host: '127.0.0.1', port: 8787 },
       appBaseUrl: 'http://10.0.2.2:8787',
@@ -54,6 +52,12 @@ describe('planStart', () => {
         PRESS_A,
       ],
       expoArgs: ['start'],
+      expoEnv: {
+        KAVIRA_BASE_URL: 'http://10.0.2.2:8787',
+        EXPO_NO_QR_CODE: '1',
+        KAVIRA_AFTER_BANNER:
+          'npm start: the app talks to http://10.0.2.2:8787, which only the emulator reaches; for a phone: npm start -- --lan, for the browser: npm run web',
+      },
     });
   });
 
@@ -65,25 +69,32 @@ describe('planStart', () => {
         demo: { host: '127.0.0.1', port: 9000 },
         appBaseUrl: 'http://127.0.0.1:9000',
         expoArgs: ['start', '--web'],
+        expoEnv: { KAVIRA_BASE_URL: 'http://127.0.0.1:9000' },
       },
     ],
     [
       'a phone on the network',
       { mode: 'lan' },
-      { demo: { host: '192.168.1.20', port: 8787 }, appBaseUrl: 'http://192.168.1.20:8787' },
+      {
+        demo: { host: '192.168.1.20', port: 8787 },
+        appBaseUrl: 'http://192.168.1.20:8787',
+        expoEnv: { KAVIRA_BASE_URL: 'http://192.168.1.20:8787' },
+      },
     ],
   ])('serves %s', (_name, args, expected) => {
     expect(planStart(args, { KAVIRA_BASE_URL: '' }, terminal)).toMatchObject(expected);
   });
 
   it.each([
-    [{ CI: '1' }, terminal],
-    [{ CI: 'true' }, terminal],
-    [{}, { ...terminal, stdoutIsTty: false }],
-  ])('does not say "press a" when Expo takes no keys (%j)', (env, host) => {
+    [{ CI: '1' }, terminal, 8081],
+    [{ CI: 'true' }, terminal, 8081],
+    [{}, { ...terminal, stdoutIsTty: false }, 8081],
+    [{ CI: '1', RCT_METRO_PORT: '19000' }, terminal, 19000],
+    [{ CI: '1', RCT_METRO_PORT: 'x' }, terminal, 8081],
+  ])('does not say "press a" when Expo takes no keys (%j)', (env, host, metroPort) => {
     expect(planStart({ mode: 'emulator' }, env, host).lines.at(-1)).toBe(
       'Next: Expo takes no keys here (CI is set or there is no terminal); open the app in Expo Go on a running Android emulator with:\n' +
-        '  adb shell am start -a android.intent.action.VIEW -d exp://10.0.2.2:8081',
+        `  adb shell am start -a android.intent.action.VIEW -d exp://10.0.2.2:${metroPort}`,
     );
   });
 
@@ -100,6 +111,7 @@ describe('planStart', () => {
         PRESS_A,
       ],
       expoArgs: ['start'],
+      expoEnv: { KAVIRA_BASE_URL: 'https://kavira.test' },
     });
   });
 

@@ -1,5 +1,10 @@
 // What `npm start` does for its arguments and environment, decided before anything starts.
-import { DEMO_SERVICE_PORT, resolveServiceSettings } from '../../src/config/base_url';
+import {
+  DEMO_SERVICE_PORT,
+  EMULATOR_HOST,
+  onlyTheEmulatorReaches,
+  resolveServiceSettings,
+} from '../../src/config/base_url';
 
 export type Mode = 'emulator' | 'lan' | 'web';
 
@@ -54,6 +59,8 @@ export interface StartPlan {
   lines: string[];
   /** The arguments of Expo's CLI. */
   expoArgs: string[];
+  /** Expo's environment besides this one's: the base address and how Expo shows itself. */
+  expoEnv: Record<string, string>;
 }
 
 /** Whether Expo's CLI takes key presses: not with CI set, nor without a terminal. */
@@ -62,7 +69,11 @@ function expoIsInteractive(env: { CI?: string }, stdoutIsTty: boolean): boolean 
   return ci !== '1' && ci !== 'true' && stdoutIsTty;
 }
 
-const METRO_PORT = 8081;
+/** Metro's port: Expo's default, or RCT_METRO_PORT, which Expo takes too. */
+function metroPortOf(env: { RCT_METRO_PORT?: string }): number {
+  const port = Number(env.RCT_METRO_PORT);
+  return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : 8081;
+}
 
 /**
  * The demo service, the app's base address and the first lines for `npm start`. Throws an Error
@@ -70,13 +81,13 @@ const METRO_PORT = 8081;
  */
 export function planStart(
   args: { mode: Mode; port?: number },
-  env: { KAVIRA_BASE_URL?: string; CI?: string },
+  env: { KAVIRA_BASE_URL?: string; CI?: string; RCT_METRO_PORT?: string },
   host: { stdoutIsTty: boolean; lanAddress: () => string },
 ): StartPlan {
   const interactive = expoIsInteractive(env, host.stdoutIsTty);
   const expoArgs = ['start', ...(args.mode === 'web' ? ['--web'] : [])];
   const lanHost = args.mode === 'lan' ? host.lanAddress() : undefined;
-  const next = nextStep(args.mode, interactive, lanHost);
+  const next = nextStep(args.mode, interactive, lanHost, metroPortOf(env));
 
   if (env.KAVIRA_BASE_URL) {
     if (args.port !== undefined) {
@@ -96,6 +107,7 @@ export function planStart(
         next,
       ],
       expoArgs,
+      expoEnv: expoEnvFor(baseUrl),
     };
   }
 
@@ -106,7 +118,7 @@ export function planStart(
       ? [lanHost, lanHost]
       : args.mode === 'web'
         ? ['127.0.0.1', '127.0.0.1']
-        : ['127.0.0.1', '10.0.2.2'];
+        : ['127.0.0.1', EMULATOR_HOST];
   const appBaseUrl = `http://${appHost}:${port}`;
   return {
     demo: { host: listen, port },
@@ -117,25 +129,49 @@ export function planStart(
       next,
     ],
     expoArgs,
+    expoEnv: expoEnvFor(appBaseUrl),
   };
 }
 
-function nextStep(mode: Mode, interactive: boolean, lanHost: string | undefined): string {
+/**
+ * An app aimed at the emulator's address works on the emulator alone: Expo's QR code would take
+ * a phone to it, so it is left out, and a line after Expo's banner says where the other ways
+ * are. (Its web key goes with the app config's platforms.)
+ */
+function expoEnvFor(appBaseUrl: string): Record<string, string> {
+  if (!onlyTheEmulatorReaches(appBaseUrl)) return { KAVIRA_BASE_URL: appBaseUrl };
+  return {
+    KAVIRA_BASE_URL: appBaseUrl,
+    EXPO_NO_QR_CODE: '1',
+    [AFTER_BANNER_ENV]:
+      `npm start: the app talks to ${appBaseUrl}, which only the emulator reaches; ` +
+      'for a phone: npm start -- --lan, for the browser: npm run web',
+  };
+}
+
+/** The line the hook in Expo's process prints after Expo's banner (see after_expo_banner.cjs). */
+export const AFTER_BANNER_ENV = 'KAVIRA_AFTER_BANNER';
+
+function nextStep(
+  mode: Mode,
+  interactive: boolean,
+  lanHost: string | undefined,
+  metroPort: number,
+): string {
   switch (mode) {
     case 'emulator':
       return interactive
-        ? 'Next: press "a" to open the app in Expo Go on a running Android emulator.\n' +
-            'On a phone, stop this and run: npm start -- --lan'
+        ? 'Next: press "a" to open the app in Expo Go on a running Android emulator.'
         : 'Next: Expo takes no keys here (CI is set or there is no terminal); open the app in ' +
             'Expo Go on a running Android emulator with:\n' +
-            `  adb shell am start -a android.intent.action.VIEW -d exp://10.0.2.2:${METRO_PORT}`;
+            `  adb shell am start -a android.intent.action.VIEW -d exp://${EMULATOR_HOST}:${metroPort}`;
     case 'lan':
       return interactive
         ? 'Next: scan the QR code with Expo Go on a phone on the same network.'
-        : `Next: open exp://${lanHost}:${METRO_PORT} in Expo Go on a phone on the same network.`;
+        : `Next: open exp://${lanHost}:${metroPort} in Expo Go on a phone on the same network.`;
     case 'web':
       return interactive
         ? 'Next: the browser preview opens; the web view shows pages in a frame.'
-        : `Next: open http://localhost:${METRO_PORT} in a browser; the web view shows pages in a frame.`;
+        : `Next: open http://localhost:${metroPort} in a browser; the web view shows pages in a frame.`;
   }
 }

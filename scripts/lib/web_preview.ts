@@ -32,8 +32,9 @@ export async function exportWebBundle(
   extraArgs: string[] = [],
 ): Promise<void> {
   const env = baseUrl ? { KAVIRA_WEB_PREVIEW: '1', KAVIRA_BASE_URL: baseUrl } : {};
-  // The web bundle carries the app config, written into a module that Metro's shared cache
-  // keeps whatever the config says now: a cache of its own keeps an earlier address out.
+  // Metro keys its cache on the app config (metro.config.js), and each preview's demo service
+  // has a port of its own: a cache that goes with the export keeps the shared one from filling
+  // up with transforms no later run can use.
   const cacheDir = makeTempDir('metro');
   try {
     const result = await runExpo(

@@ -1,4 +1,10 @@
-import { BaseUrlError, buildKindOf, resolveServiceSettings, type BuildKind } from './base_url';
+import {
+  BaseUrlError,
+  buildKindOf,
+  platformsFor,
+  resolveServiceSettings,
+  type BuildKind,
+} from './base_url';
 
 const settings = (build: BuildKind, value?: string) =>
   resolveServiceSettings({ KAVIRA_BASE_URL: value, build });
@@ -143,5 +149,18 @@ describe('buildKindOf', () => {
     [undefined, ['/usr/bin/node', '/app/scripts/export', 'export'], 'unknown'],
   ])('NODE_ENV=%j, %j: %s', (nodeEnv, argv, kind) => {
     expect(buildKindOf(nodeEnv, argv)).toBe(kind);
+  });
+});
+
+describe('platformsFor', () => {
+  it.each([
+    ['http://10.0.2.2:8787', ['android']],
+    ['http://10.0.2.2:9000', ['android']],
+    ['http://127.0.0.1:8787', ['android', 'web']],
+    ['http://192.168.1.20:8787', ['android', 'web']],
+    ['http://10.0.2.20:8787', ['android', 'web']],
+    ['https://kavira.com', ['android', 'web']],
+  ])('%s: %j', (baseUrl, platforms) => {
+    expect(platformsFor(baseUrl)).toEqual(platforms);
   });
 });

@@ -7,8 +7,11 @@ import { GUIDE_IMAGE_PATH } from './service_paths';
 /** Where the demo service listens unless told otherwise. */
 export const DEMO_SERVICE_PORT = 8787;
 
+/** This machine as an Android emulator sees it; nothing else reaches it by this address. */
+export const EMULATOR_HOST = '10.0.2.2';
+
 /** The demo service as an Android emulator sees the host; the fallback of development builds. */
-const DEV_DEFAULT_BASE_URL = `http://10.0.2.2:${DEMO_SERVICE_PORT}`;
+const DEV_DEFAULT_BASE_URL = `http://${EMULATOR_HOST}:${DEMO_SERVICE_PORT}`;
 
 export interface ServiceSettings {
   baseUrl: string;
@@ -150,6 +153,19 @@ function portProblems(port: string, scheme: string, build: BuildKind): string[] 
   if (build === 'release') return ['a release build takes no port'];
   if (DEFAULT_PORTS[scheme] === port) return [`port ${port} is ${scheme}'s default: leave it out`];
   return [];
+}
+
+/**
+ * The platforms Expo offers for a build talking to `baseUrl`: a browser cannot reach the
+ * emulator's address, so such a build has no web version (Expo then leaves out its web key).
+ */
+export function platformsFor(baseUrl: string): ('android' | 'web')[] {
+  return onlyTheEmulatorReaches(baseUrl) ? ['android'] : ['android', 'web'];
+}
+
+/** Whether `baseUrl` is this machine as the emulator names it, which no phone or browser can reach. */
+export function onlyTheEmulatorReaches(baseUrl: string): boolean {
+  return new URL(baseUrl).hostname === EMULATOR_HOST;
 }
 
 function settingsFor(baseUrl: string): ServiceSettings {

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useReducer } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -92,7 +93,13 @@ export function AdGuidePage({ route, navigation }: ScreenProps<RootStackParamLis
     // The splash screen's hand-over is read here, when the screen is first built.
     () => new AdGuidePageState(route.params.preloadedConfig, defaultAdGuidePageDeps(), navigation),
   );
-  return state.showsContent ? <ContentView state={state} /> : <LoadingView />;
+  return (
+    <>
+      {/* Light icons over the green and over the picture. */}
+      <StatusBar style="light" />
+      {state.showsContent ? <ContentView state={state} /> : <LoadingView />}
+    </>
+  );
 }
 
 function LoadingView() {

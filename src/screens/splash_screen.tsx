@@ -49,6 +49,8 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
   const insets = useSafeAreaInsets();
 
   return (
+    // Light status bar icons over the green come with the app's theme from the launch on
+    // (expo-status-bar's config plugin): the first frame needs none of the status bar's code.
     <View style={styles.screen}>
       <LinearGradient
         testID="splash-gradient"

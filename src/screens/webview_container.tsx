@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -259,6 +260,8 @@ export function WebViewContainer({ route }: Props) {
       behavior="padding"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
+      {/* Dark icons over the light strip above the page (or the title bar). */}
+      <StatusBar style="dark" />
       {state.showsTitleBar && (
         <TitleBar top={top} onReload={state.reload} color={colors.text} barColor={colors.card} />
       )}
