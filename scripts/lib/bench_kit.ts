@@ -54,9 +54,14 @@ export function atMost(name: string, figure: number, goal: number): BenchGoal {
 
 export const mark = (goal: BenchGoal): string => (goal.met ? 'met' : 'missed');
 
-/** The figure beside its goal, marked: `1.514 (goal at most 1.40: missed)`. */
-export function goalText(goal: BenchGoal, digits = 2): string {
-  return `${goal.figure.toFixed(digits)} (goal at most ${goal.goal.toFixed(digits)}: ${mark(goal)})`;
+/** The figure beside its goal, marked: `1.514× (goal at most 1.40×: missed)`. */
+export function goalText(goal: BenchGoal, digits = 2, unit = ''): string {
+  return `${goal.figure.toFixed(digits)}${unit} (goal at most ${goal.goal.toFixed(digits)}${unit}: ${mark(goal)})`;
+}
+
+/** A share as a percentage with three significant digits: 0.158 is `15.8 %`. */
+export function percent(share: number): string {
+  return `${(share * 100).toPrecision(3)} %`;
 }
 
 /** The run's last line: how many goals were met, and which were missed with their figures. */
