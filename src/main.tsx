@@ -4,7 +4,7 @@ import {
   initialWindowMetrics,
   SafeAreaProvider,
   type Metrics,
-} from 'react-native-safe-area-context';
+} from './theme/safe_area';
 
 import type { RootStackParamList } from './navigation/routes';
 import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../theme/safe_area';
 
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
 import { fetchAdConfigPage } from '../ad_config/ad_config_page';

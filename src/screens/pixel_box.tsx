@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { Colors } from '../theme/colors';
+import { cubicBezier, linear } from '../theme/easing';
 
 export const PIXEL_START_OPACITY = 0.3;
 export const PIXEL_RISE_MS = 800;
 /** The shown opacity trails the rising value by this much more than the square's delay. */
 export const PIXEL_LAG_MS = 400;
 /** The standard ease-in-out. */
-const RISE_CURVE = Easing.bezier(0.42, 0, 0.58, 1);
+const RISE_CURVE = cubicBezier(0.42, 0, 0.58, 1);
 /** One frame at 60 Hz: how often the rising value changes. */
 const FRAME_MS = 1000 / 60;
 
@@ -83,7 +84,7 @@ export function PixelBox({ delayMs }: { delayMs: number }) {
     const run = Animated.timing(clock, {
       toValue: durationMs,
       duration: durationMs,
-      easing: Easing.linear,
+      easing: linear,
       // Played on the UI thread while JavaScript does the start-up work; the browser has none.
       useNativeDriver: Platform.OS !== 'web',
     });

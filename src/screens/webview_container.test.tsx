@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../theme/safe_area';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
