@@ -56,8 +56,12 @@ var __kaviraRun = installNativeStandIn(globalThis, {
   queueMicrotask: function (callback) { Promise.resolve().then(callback); },
   manifest: ${JSON.stringify(manifest)},
   log: __kaviraQuiet,
-  // The VM runs every timer at once, whatever its delay: the run ends at the first frame.
+  // The VM runs every timer at once, whatever its delay: the run ends when the first animation
+  // starts, which comes right after the first frame; an app without one ends with that frame.
   onFrame: function (record) {
+    print(JSON.stringify(record));
+  },
+  onAnimationStart: function (record) {
     record.stopped = true;
     print(JSON.stringify(record));
   },
@@ -118,7 +122,11 @@ export async function compileForHermes(
 /** One cold run of a compiled bundle to its first frame. */
 export async function runOnHermes(hbc: string): Promise<StandInRecord> {
   const result = await run(path.join(HERMES_BIN, 'hermes'), [...VM_FLAGS, hbc]);
-  const line = result.output.split('\n').find((text) => text.startsWith('{'));
+  // The last record is the fullest.
+  const line = result.output
+    .split('\n')
+    .filter((text) => text.startsWith('{'))
+    .pop();
   if (!line) throw new Error(`the Hermes run printed no record:\n${result.output.slice(0, 2000)}`);
   const record = JSON.parse(line) as StandInRecord & { error?: string };
   if (record.error) throw new Error(`the Hermes run failed: ${record.error}`);

@@ -8,7 +8,7 @@
 /**
  * Puts the stand-in on `g` and returns what the run records. `host` gives the engine's timers:
  * { now, wholeMilliseconds, setTimeout, clearTimeout, setImmediate, clearImmediate, queueMicrotask, manifest,
- * onFrame(record), log }. Once `record.stopped` is set, no further task of the app runs.
+ * onFrame(record), onAnimationStart(record)?, log }. Once `record.stopped` is set, no further task of the app runs.
  */
 function installNativeStandIn(g, host) {
   var ABSENT_MODULES = { ExpoUpdates: 1, EXDevLauncher: 1, ExpoDevMenu: 1, ExpoGo: 1 };
@@ -84,7 +84,9 @@ function installNativeStandIn(g, host) {
   function animatedModule() {
     var START_ANIMATING_NODE = 8;
     var noted = function () {
-      if (record.animationStartMs < 0) record.animationStartMs = host.now() - started;
+      if (record.animationStartMs >= 0) return;
+      record.animationStartMs = host.now() - started;
+      if (host.onAnimationStart) host.onAnimationStart(record);
     };
     var known = {
       startAnimatingNode: noted,
