@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { favicon: './assets/favicon.png' },
     plugins: [
       'expo-secure-store',
+      // The reload icon's one-glyph font, in the app from its first frame.
+      ['expo-font', { fonts: ['./assets/fonts/material_icons_refresh.ttf'] }],
       // Android's launch screen, shown while the bundle loads, in the splash screen's own green.
       [
         'expo-splash-screen',

@@ -8,6 +8,7 @@ import { NO_NAVIGATOR } from '../../jest/no_navigator';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
 import { appTheme, ThemeContext } from '../theme/app_theme';
+import { ICON_FONT_FAMILY } from '../theme/icon_font';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
 import {
@@ -86,6 +87,10 @@ describe('WebViewContainer', () => {
     await screen.findByTestId('web-view');
     expect(screen.queryByText('控制台') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown);
+    // Its icon comes with the bar, in the font the app embeds: nothing loads it later.
+    expect(screen.queryByTestId('reload-icon')?.props.style).toEqual(
+      shown ? expect.objectContaining({ fontFamily: ICON_FONT_FAMILY }) : undefined,
+    );
     // The same strip of the top inset above the web view either way.
     expect(StyleSheet.flatten(screen.getByTestId('web-view-body').props.style)).toMatchObject({
       paddingTop: TOP_INSET,
