@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme/colors';
 import { cubicBezier, linear } from '../theme/easing';
@@ -64,38 +64,60 @@ export function pixelOpacityAt(curve: OpacityCurve, ms: number): number {
   return o0 + ((o1 - o0) * (ms - t0)) / (t1 - t0);
 }
 
-/** One square of the splash screen's row; its animation starts when it is first built, once. */
+interface PixelMotion {
+  opacity: Animated.AnimatedInterpolation<number>;
+  durationMs: number;
+}
+
+/**
+ * One square of the splash screen's row; its animation starts when it is first built, once. The
+ * first frame shows a plain square at its starting opacity; right after that frame its curve, some
+ * hundred points, is worked out, an animated square takes its place and its animation starts.
+ */
 export function PixelBox({ delayMs }: { delayMs: number }) {
-  const [{ clock, opacity, durationMs }] = useState(() => {
+  const [clock] = useState(() => new Animated.Value(0));
+  const [motion, setMotion] = useState<PixelMotion>();
+
+  useEffect(() => {
     const curve = pixelOpacityCurve(delayMs);
-    const value = new Animated.Value(0);
-    return {
-      clock: value,
-      opacity: value.interpolate({
+    // The second render is the point: it comes after the first frame, which it would weigh down.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMotion({
+      opacity: clock.interpolate({
         inputRange: curve.times,
         outputRange: curve.opacities,
         extrapolate: 'clamp',
       }),
       durationMs: curve.times[curve.times.length - 1]!,
-    };
-  });
+    });
+  }, [clock, delayMs]);
 
   useEffect(() => {
+    if (!motion) return;
     const run = Animated.timing(clock, {
-      toValue: durationMs,
-      duration: durationMs,
+      toValue: motion.durationMs,
+      duration: motion.durationMs,
       easing: linear,
       // Played on the UI thread while JavaScript does the start-up work; the browser has none.
       useNativeDriver: Platform.OS !== 'web',
     });
     run.start();
     return () => run.stop();
-  }, [clock, durationMs]);
+  }, [clock, motion]);
 
+  const backgroundColor = pixelBoxColor(delayMs);
+  if (!motion) {
+    return (
+      <View
+        testID="pixel-box"
+        style={[styles.square, { backgroundColor, opacity: PIXEL_START_OPACITY }]}
+      />
+    );
+  }
   return (
     <Animated.View
       testID="pixel-box"
-      style={[styles.square, { backgroundColor: pixelBoxColor(delayMs), opacity }]}
+      style={[styles.square, { backgroundColor, opacity: motion.opacity }]}
     />
   );
 }

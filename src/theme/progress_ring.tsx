@@ -124,11 +124,20 @@ function RingArc({
   );
 }
 
+/**
+ * The arc, turning when it spins. The first frame draws it still, with plain views; right after
+ * that frame an animated frame takes their place and starts turning.
+ */
 function Turning({ spinning, children }: { spinning: boolean; children: ReactNode }) {
   const [turn] = useState(() => new Animated.Value(0));
+  const [attached, setAttached] = useState(false);
+
+  // The second render is the point: it comes after the first frame, which it would weigh down.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setAttached(true), []);
 
   useEffect(() => {
-    if (!spinning) return;
+    if (!spinning || !attached) return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -140,9 +149,9 @@ function Turning({ spinning, children }: { spinning: boolean; children: ReactNod
     );
     loop.start();
     return () => loop.stop();
-  }, [spinning, turn]);
+  }, [attached, spinning, turn]);
 
-  if (!spinning) return <View style={StyleSheet.absoluteFill}>{children}</View>;
+  if (!spinning || !attached) return <View style={StyleSheet.absoluteFill}>{children}</View>;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
