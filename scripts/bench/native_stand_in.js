@@ -28,6 +28,22 @@ function installNativeStandIn(g, host) {
   };
   var started = 0;
   var nativeViews = 0;
+  // A clock of whole milliseconds is read to a fraction of one by counting how often it can be
+  // read before it turns; the time spent so is taken off every later reading.
+  var readsPerMs = 0;
+  var spent = 0;
+
+  /** Milliseconds since the start of the bundle's modules. */
+  function stamp() {
+    if (!host.wholeMilliseconds) return host.now() - started;
+    var now = host.now();
+    var reads = 0;
+    while (host.now() === now) reads++;
+    var early = reads / readsPerMs;
+    var at = now + 1 - early - spent - started;
+    spent += early;
+    return at;
+  }
 
   /** A value that accepts any use: every property, call and `new` gives another such value. */
   function anything() {
@@ -85,7 +101,7 @@ function installNativeStandIn(g, host) {
     var START_ANIMATING_NODE = 8;
     var noted = function () {
       if (record.animationStartMs >= 0) return;
-      record.animationStartMs = host.now() - started;
+      record.animationStartMs = stamp();
       if (host.onAnimationStart) host.onAnimationStart(record);
     };
     var known = {
@@ -216,7 +232,7 @@ function installNativeStandIn(g, host) {
     completeRoot: function () {
       if (record.frame >= 0) return;
       record.frame = record.evaluated.length;
-      record.frameMs = host.now() - started;
+      record.frameMs = stamp();
       record.nativeViewsAtFrame = nativeViews;
       host.onFrame(record);
     },
@@ -335,7 +351,7 @@ function installNativeStandIn(g, host) {
     registry.registerComponent = function () {
       if (record.beforeRegister < 0) {
         record.beforeRegister = record.evaluated.length;
-        record.registerMs = host.now() - started;
+        record.registerMs = stamp();
       }
       return register.apply(registry, arguments);
     };
@@ -363,9 +379,13 @@ function installNativeStandIn(g, host) {
     },
     /** The moment the bundle's modules start to run. */
     markStart: function () {
-      started = host.now();
-      // A clock that counts whole milliseconds starts at the turn of one.
-      if (host.wholeMilliseconds) while (host.now() === started);
+      if (host.wholeMilliseconds) {
+        // From the turn of one millisecond to the next, counting the readings.
+        var tick = host.now();
+        while (host.now() === tick);
+        tick = host.now();
+        while (host.now() === tick) readsPerMs++;
+      }
       started = host.now();
     },
     /** What the native side does once the bundle has run: start the registered component. */

@@ -64,49 +64,41 @@ export function pixelOpacityAt(curve: OpacityCurve, ms: number): number {
   return o0 + ((o1 - o0) * (ms - t0)) / (t1 - t0);
 }
 
-interface PixelMotion {
-  opacity: Animated.AnimatedInterpolation<number>;
-  durationMs: number;
-}
-
 /**
  * One square of the splash screen's row; its animation starts when it is first built, once. The
- * first frame shows a plain square at its starting opacity; right after that frame its curve, some
- * hundred points, is worked out, an animated square takes its place and its animation starts.
+ * first frame shows a plain square at its starting opacity. Right after that frame the square's
+ * curve, some hundred points, is worked out and its animation starts; an animated square takes
+ * the plain one's place and shows the running value.
  */
 export function PixelBox({ delayMs }: { delayMs: number }) {
   const [clock] = useState(() => new Animated.Value(0));
-  const [motion, setMotion] = useState<PixelMotion>();
+  const [opacity, setOpacity] = useState<Animated.AnimatedInterpolation<number>>();
 
   useEffect(() => {
     const curve = pixelOpacityCurve(delayMs);
     // The second render is the point: it comes after the first frame, which it would weigh down.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setMotion({
-      opacity: clock.interpolate({
+    setOpacity(
+      clock.interpolate({
         inputRange: curve.times,
         outputRange: curve.opacities,
         extrapolate: 'clamp',
       }),
-      durationMs: curve.times[curve.times.length - 1]!,
-    });
-  }, [clock, delayMs]);
-
-  useEffect(() => {
-    if (!motion) return;
+    );
+    const durationMs = curve.times[curve.times.length - 1]!;
     const run = Animated.timing(clock, {
-      toValue: motion.durationMs,
-      duration: motion.durationMs,
+      toValue: durationMs,
+      duration: durationMs,
       easing: linear,
       // Played on the UI thread while JavaScript does the start-up work; the browser has none.
       useNativeDriver: Platform.OS !== 'web',
     });
     run.start();
     return () => run.stop();
-  }, [clock, motion]);
+  }, [clock, delayMs]);
 
   const backgroundColor = pixelBoxColor(delayMs);
-  if (!motion) {
+  if (!opacity) {
     return (
       <View
         testID="pixel-box"
@@ -114,12 +106,7 @@ export function PixelBox({ delayMs }: { delayMs: number }) {
       />
     );
   }
-  return (
-    <Animated.View
-      testID="pixel-box"
-      style={[styles.square, { backgroundColor, opacity: motion.opacity }]}
-    />
-  );
+  return <Animated.View testID="pixel-box" style={[styles.square, { backgroundColor, opacity }]} />;
 }
 
 const styles = StyleSheet.create({

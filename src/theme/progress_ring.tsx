@@ -126,18 +126,17 @@ function RingArc({
 
 /**
  * The arc, turning when it spins. The first frame draws it still, with plain views; right after
- * that frame an animated frame takes their place and starts turning.
+ * that frame it starts turning, and an animated frame takes the plain one's place.
  */
 function Turning({ spinning, children }: { spinning: boolean; children: ReactNode }) {
   const [turn] = useState(() => new Animated.Value(0));
   const [attached, setAttached] = useState(false);
 
-  // The second render is the point: it comes after the first frame, which it would weigh down.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setAttached(true), []);
-
   useEffect(() => {
-    if (!spinning || !attached) return;
+    if (!spinning) return;
+    // The second render is the point: it comes after the first frame, which it would weigh down.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAttached(true);
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -149,7 +148,7 @@ function Turning({ spinning, children }: { spinning: boolean; children: ReactNod
     );
     loop.start();
     return () => loop.stop();
-  }, [attached, spinning, turn]);
+  }, [spinning, turn]);
 
   if (!spinning || !attached) return <View style={StyleSheet.absoluteFill}>{children}</View>;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
