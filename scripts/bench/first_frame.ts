@@ -161,6 +161,7 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
   );
   const idleGoal: BenchGoal = {
     ...atMost('JS after the first frame until idle (ms)', afterFrame, AFTER_FRAME_GOAL_MS),
+    unmetCondition: 'the later screens load before the animations start',
   };
   idleGoal.met &&= animationsFirst;
 

@@ -40,6 +40,8 @@ export interface BenchGoal {
   figure: number;
   goal: number;
   met: boolean;
+  /** Why the goal is missed although the figure is within it: a condition beside the figure. */
+  unmetCondition?: string;
 }
 
 /** What a section prints, and the goals among its figures. */
@@ -69,6 +71,10 @@ export function goalSummary(goals: readonly BenchGoal[]): string {
   const missed = goals.filter((goal) => !goal.met);
   const head = `bench: ${goals.length - missed.length} goal${goals.length - missed.length === 1 ? '' : 's'} met, ${missed.length} missed`;
   if (missed.length === 0) return head;
-  const which = missed.map((goal) => `${goal.name} ${goal.figure.toFixed(3)} > ${goal.goal}`);
+  const which = missed.map((goal) =>
+    goal.figure <= goal.goal && goal.unmetCondition
+      ? `${goal.name} ${goal.figure.toFixed(3)}, but ${goal.unmetCondition}`
+      : `${goal.name} ${goal.figure.toFixed(3)} > ${goal.goal}`,
+  );
   return `${head}: ${which.join('; ')}`;
 }
