@@ -88,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Light status bar icons from the launch on, over the launch screen's and the splash's
       // green; the later screens ask for theirs.
       ['expo-status-bar', { style: 'light' }],
+      // The reload icon's one-glyph font, in the app from its first frame.
+      ['expo-font', { fonts: ['./assets/fonts/material_icons_refresh.ttf'] }],
       // Android's launch screen, shown while the bundle loads, in the splash screen's own green.
       [
         'expo-splash-screen',

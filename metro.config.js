@@ -1,7 +1,4 @@
-// Expo's Metro config, with a transform cache per app config. The web bundle carries the app
-// config (the base address included) inside a transformed module, and Metro keys its cache on
-// the files alone: without this, a dev server started for another address would serve the
-// address of an earlier run.
+// Expo's Metro config, with two changes of ours.
 const { createHash } = require('node:crypto');
 
 const { getConfig } = require('expo/config');
@@ -14,6 +11,18 @@ function appConfigKey(projectRoot) {
 }
 
 const config = getDefaultConfig(__dirname);
+
+// A transform cache per app config. The web bundle carries the app config (the base address
+// included) inside a transformed module, and Metro keys its cache on the files alone: without
+// this, a dev server started for another address would serve the address of an earlier run.
 config.cacheVersion = `app-config-${appConfigKey(__dirname)}`;
+
+// Requires inlined at their first use, so that start-up evaluates only the modules the first
+// frame reaches.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;

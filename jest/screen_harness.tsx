@@ -2,7 +2,7 @@
 // with a stand-in for the page container that shows which page it was opened on.
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../src/theme/safe_area';
 
 import type { AdConfig } from '../src/ad_config/ad_config';
 import type { RootStackParamList, ScreenProps } from '../src/navigation/routes';

@@ -2,13 +2,14 @@
 // manifest that prebuild generates carries the label, the one permission and the queries.
 // Everything runs in temporary copies of the project, so that nothing (Expo's .expo/ logs
 // included) is written into the work tree; the copies go on every way out, interrupts included.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
 import { QUERIED_SCHEMES } from '../plugins/with_android_queries';
+import { ICON_FONT_FAMILY } from '../src/theme/icon_font';
 import { checkAndroidProject } from './lib/android_manifest';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
 
@@ -82,12 +83,18 @@ async function checkManifest(): Promise<string[]> {
     });
     const problems = checkAndroidProject(manifest, strings, styles);
     problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
+    // The reload icon is drawn in this font from its first frame: Android must find it by name.
+    const iconFont = `assets/fonts/${ICON_FONT_FAMILY}.ttf`;
+    if (!existsSync(path.join(main, iconFont))) {
+      problems.push(`the app embeds no ${iconFont}, which the reload icon is drawn in`);
+    }
     if (problems.length === 0) {
       console.log(
         `✓ Android manifest: label "Kavira", INTERNET only, queries for ${QUERIED_SCHEMES.length} schemes, adjustResize`,
       );
       console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
       console.log('✓ Android theme: light status bar icons from the launch on');
+      console.log(`✓ Android assets: the reload icon's font, ${iconFont}`);
     }
     return problems;
   } finally {

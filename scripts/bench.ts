@@ -38,7 +38,7 @@ interface BenchSection {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-const GOAL_RATIO = 1.4;
+const GOAL_RATIO = 1.12;
 
 /** An Expo app of the same SDK that renders one empty view. */
 function baselineProject(dir: string): string {
@@ -75,9 +75,9 @@ const bundleSize: BenchSection = {
       lines: [
         `app bundle (Hermes):       ${kb(appSize)}`,
         `baseline bundle (Hermes):  ${kb(baseSize)}`,
-        `ratio:                     ${goalText(goal, 3)}`,
+        `app / baseline:            ${goalText(goal, 3, '×')} (lower is better)`,
         `own code share (JS):       ${((own / total) * 100).toFixed(2)}% (${kb(own)} of ${kb(total)})`,
-        'Android bundle by package:',
+        "Android bundle by package ((unmapped): bytes the source map gives no source, such as Metro's module system):",
         ...breakdownLines(app, baseline),
       ],
       goals: [goal],

@@ -1,10 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Dimensions } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from './theme/safe_area';
 
 import type { RootStackParamList } from './navigation/routes';
 import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher';

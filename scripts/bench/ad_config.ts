@@ -80,7 +80,7 @@ export function adConfigBench(): BenchReport {
     report.goals.push(goal);
     report.lines.push(
       `ad config extraction, 10 MiB, ${name}: ${mbPerS(extraction)} MB/s; ` +
-        `one scan for the opening tag ${mbPerS(scan)} MB/s; ratio ${goalText(goal)}`,
+        `one scan for the opening tag ${mbPerS(scan)} MB/s; the extraction takes ${goalText(goal, 2, '×')} the time of that scan (lower is better)`,
     );
   }
   return report;

@@ -1,18 +1,37 @@
-// The Android first frame: how many modules the exported JavaScript bundle evaluates before it
-// registers its root component and before it hands its first frame to Fabric, against an Expo app
-// of the same SDK that renders one empty view. Both run in Node with a stand-in for the native
-// side (scripts/bench/first_frame_run.ts); the time of that run is printed beside, as a secondary
-// figure, since Node compiles what Hermes reads as bytecode.
-import { mkdirSync } from 'node:fs';
+// The Android first frame, against an Expo app of the same SDK that renders one empty view:
+// - how many modules the exported bundle evaluates before it registers its root component and
+//   before it hands its first frame to Fabric, counted in Node's own global and checked against
+//   a run on the Hermes VM;
+// - the time to those two moments on Hermes 0.12, cold, several runs of each app interleaved;
+// - the JavaScript that runs after the first frame until the app is idle, on Node's interpreter,
+//   and whether the splash's animations are started before the later screens load.
+// All runs use the one stand-in for the native side (native_stand_in.js).
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { decode } from '@jridgewell/sourcemap-codec';
 
 import { resolveServiceSettings } from '../../src/config/base_url';
 import { exportAndroidBundle, RELEASE_ENV } from '../android_checks';
-import { atMost, goalText, writeEmptyViewApp, type BenchReport } from '../lib/bench_kit';
-import { packageOf } from '../lib/source_map_share';
-import { runToFirstFrame, type FirstFrameRun } from './first_frame_run';
+import {
+  atMost,
+  goalText,
+  median,
+  writeEmptyViewApp,
+  type BenchGoal,
+  type BenchReport,
+} from '../lib/bench_kit';
+import { packageOf, UNMAPPED } from '../lib/source_map_share';
+import { runToFirstFrame, sourcesOf, type StandInRecord } from './first_frame_run';
+import { compileForHermes, runOnHermes } from './hermes_run';
 
-const GOAL_RATIO = 1.5;
+const MODULE_RATIO_GOAL = 1.25;
+const HERMES_TIME_RATIO_GOAL = 1.5;
+const AFTER_FRAME_GOAL_MS = 30;
+const HERMES_RUNS = 7;
+const JITLESS_RUNS = 3;
+/** The screens that arrive after the first frame. */
+const LATER_SCREENS = /src\/screens\/(ad_guide_page|webview_container)\./;
 
 /** The app config the native side embeds, as a release build with RELEASE_ENV writes it. */
 function appManifest(): object {
@@ -34,16 +53,41 @@ async function plainBundle(projectDir: string, outDir: string): Promise<string> 
   });
 }
 
-function byPackage(run: FirstFrameRun): Map<string, number> {
+/** The source file of every `__d(` line, in the order of the lines: its first mapping's. */
+export function moduleSources(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): string[] {
+  const lines = code.split('\n');
+  const decoded = decode(map.mappings);
+  const sources: string[] = [];
+  lines.forEach((line, index) => {
+    if (!line.startsWith('__d(')) return;
+    const first = decoded[index]?.find((segment) => segment.length > 1);
+    sources.push(first ? (map.sources[first[1]!] ?? UNMAPPED) : UNMAPPED);
+  });
+  return sources;
+}
+
+function byPackage(ids: readonly number[], sourceOf: Map<number, string>): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const id of run.evaluated) {
-    const name = packageOf(run.sourceOf.get(id) ?? '(unmapped)');
+  for (const id of ids) {
+    const name = packageOf(sourceOf.get(id) ?? UNMAPPED);
     counts.set(name, (counts.get(name) ?? 0) + 1);
   }
   return counts;
 }
 
-/** Exports both bundles into `workDir` and returns the section's lines and goal. */
+/** When the first module of a later screen was evaluated, in ms from the bundle's start. */
+function laterScreensAt(record: StandInRecord, sourceOf: Map<number, string>): number {
+  const index = record.evaluated.findIndex((id) => LATER_SCREENS.test(sourceOf.get(id) ?? ''));
+  return index < 0 ? Infinity : record.evaluatedAt[index]!;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const times = (a: number, b: number) => (a / b).toFixed(3);
+
+/** Exports both bundles into `workDir` and returns the section's lines and goals. */
 export async function androidFirstFrame(projectDir: string, workDir: string): Promise<BenchReport> {
   const baselineDir = path.join(workDir, 'empty-app');
   mkdirSync(baselineDir);
@@ -52,29 +96,98 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     plainBundle(projectDir, path.join(workDir, 'app')),
     plainBundle(baselineDir, path.join(workDir, 'baseline')),
   ]);
-  // One run each: the counts are the same every time, and only a first run is a cold one (Node
-  // keeps what it has compiled for the same source).
-  const app = await runToFirstFrame(appBundle, appManifest());
-  const base = await runToFirstFrame(baseBundle, { name: 'baseline' });
+  const manifests = { app: appManifest(), base: { name: 'baseline' } };
+  const sourceOf = (bundle: string, record: StandInRecord) =>
+    sourcesOf(
+      record,
+      moduleSources(
+        readFileSync(bundle, 'utf8'),
+        JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as {
+          sources: string[];
+          mappings: string;
+        },
+      ),
+    );
 
-  const ratio = (a: number, b: number) => (a / b).toFixed(3);
-  const appCounts = byPackage(app);
-  const baseCounts = byPackage(base);
+  // Counts: the same on every run, so one run each.
+  const app = await runToFirstFrame(appBundle, manifests.app);
+  const base = await runToFirstFrame(baseBundle, manifests.base);
+  const appSources = sourceOf(appBundle, app);
+
+  // Hermes: cold runs, one process each, the two apps taking turns.
+  const [appHbc, baseHbc] = await Promise.all([
+    compileForHermes(appBundle, manifests.app, workDir, 'app'),
+    compileForHermes(baseBundle, manifests.base, workDir, 'baseline'),
+  ]);
+  const hermesApp: StandInRecord[] = [];
+  const hermesBase: StandInRecord[] = [];
+  for (let run = 0; run < HERMES_RUNS; run++) {
+    hermesApp.push(await runOnHermes(appHbc));
+    hermesBase.push(await runOnHermes(baseHbc));
+  }
+  const hermesCounts = [hermesApp[0]!.frame, hermesBase[0]!.frame];
+  const agrees = hermesCounts[0] === app.frame && hermesCounts[1] === base.frame;
+  const medianOf = (runs: StandInRecord[], key: 'frameMs' | 'registerMs') =>
+    median(runs.map((record) => record[key]));
+  const hermesFrame = [medianOf(hermesApp, 'frameMs'), medianOf(hermesBase, 'frameMs')] as const;
+  const hermesRegister = [medianOf(hermesApp, 'registerMs'), medianOf(hermesBase, 'registerMs')];
+  const hermesAnimation = median(
+    hermesApp.map((record) => record.animationStartMs - record.frameMs),
+  );
+
+  // After the first frame: Node's interpreter, which like Hermes compiles nothing to machine code.
+  const jitless: StandInRecord[] = [];
+  for (let run = 0; run < JITLESS_RUNS; run++) {
+    jitless.push(await runToFirstFrame(appBundle, manifests.app, { jitless: true }));
+  }
+  const afterFrame = median(jitless.map((record) => record.jsAfterFrameMs ?? Infinity));
+  const animationAfterFrame = median(
+    jitless.map((record) => record.animationStartMs - record.frameMs),
+  );
+  const animationsFirst = jitless.every(
+    (record) =>
+      record.animationStartMs >= 0 && record.animationStartMs < laterScreensAt(record, appSources),
+  );
+
+  const moduleGoal = atMost(
+    'first frame modules app/baseline',
+    app.frame / base.frame,
+    MODULE_RATIO_GOAL,
+  );
+  const timeGoal = atMost(
+    'Hermes time to first frame app/baseline',
+    hermesFrame[0] / hermesFrame[1],
+    HERMES_TIME_RATIO_GOAL,
+  );
+  const idleGoal: BenchGoal = {
+    ...atMost('JS after the first frame until idle (ms)', afterFrame, AFTER_FRAME_GOAL_MS),
+    unmetCondition: 'the later screens load before the animations start',
+  };
+  idleGoal.met &&= animationsFirst;
+
+  const appCounts = byPackage(app.evaluated.slice(0, app.frame), appSources);
+  const baseCounts = byPackage(base.evaluated.slice(0, base.frame), sourceOf(baseBundle, base));
   const top = [...appCounts].sort((a, b) => b[1] - a[1]).slice(0, 8);
   const width = Math.max(...top.map(([name]) => name.length), 'package'.length);
-  const frame = [app.evaluated.length, base.evaluated.length] as const;
-  const goal = atMost('Android first frame module ratio', frame[0] / frame[1], GOAL_RATIO);
   const lines = [
-    'Android first frame (the exported JS bundle in Node, the native side stood in):',
-    `  modules before registerComponent: app ${app.beforeRegister}, baseline ${base.beforeRegister}, ratio ${ratio(app.beforeRegister, base.beforeRegister)}`,
-    `  modules before the first frame: app ${frame[0]}, baseline ${frame[1]}, ratio ${goalText(goal, 3)}`,
-    `  time to the first frame in Node, cold (secondary): app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ratio ${ratio(app.ms, base.ms)}`,
-    '  modules before the first frame by package:',
+    'Android first frame (the exported bundle, the native side stood in; ratios are app / baseline, lower is better):',
+    `  modules before registerComponent: app ${app.beforeRegister}, baseline ${base.beforeRegister}, ${times(app.beforeRegister, base.beforeRegister)}×`,
+    `  modules before the first frame (Node, own global): app ${app.frame}, baseline ${base.frame}, ${goalText(moduleGoal, 3, '×')}`,
+    `  the same on Hermes 0.12: app ${hermesCounts[0]}, baseline ${hermesCounts[1]} (${agrees ? 'agrees' : 'DISAGREES'})`,
+    `  native views in the first frame: app ${app.nativeViewsAtFrame}, baseline ${base.nativeViewsAtFrame}`,
+    `  Hermes 0.12, cold, median of ${HERMES_RUNS} interleaved runs each:`,
+    `    to registerComponent: app ${ms(hermesRegister[0]!)}, baseline ${ms(hermesRegister[1]!)}, ${times(hermesRegister[0]!, hermesRegister[1]!)}×`,
+    `    to the first frame: app ${ms(hermesFrame[0])}, baseline ${ms(hermesFrame[1])}, ${goalText(timeGoal, 3, '×')}`,
+    `    first animation started on the native driver: ${ms(hermesAnimation)} after the first frame`,
+    `  after the first frame, Node --jitless, median of ${JITLESS_RUNS} runs:`,
+    `    JavaScript until idle (CPU time): ${goalText(idleGoal, 1, ' ms')}`,
+    `    first animation started on the native driver: ${ms(animationAfterFrame)} after the first frame; ${animationsFirst ? 'before' : 'NOT before'} the later screens load`,
+    '  modules before the first frame by package (the largest):',
     `    ${'package'.padEnd(width)}   app  baseline`,
     ...top.map(
       ([name, count]) =>
         `    ${name.padEnd(width)} ${String(count).padStart(5)}  ${String(baseCounts.get(name) ?? 0).padStart(8)}`,
     ),
   ];
-  return { lines, goals: [goal] };
+  return { lines, goals: [moduleGoal, timeGoal, idleGoal] };
 }

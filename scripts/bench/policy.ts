@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decideNavigation, type NavigationPolicyDeps } from '../../src/web_host/navigation_policy';
-import { atMost, mark, median, type BenchReport } from '../lib/bench_kit';
+import { atMost, mark, median, percent, type BenchReport } from '../lib/bench_kit';
 
 const BUDGET_MS = 250;
 const URL_COUNT = 100_000;
@@ -50,10 +50,10 @@ export function benchPolicy(count = URL_COUNT): BenchReport {
   return {
     lines: [
       `navigation policy:         ${urls.length} URLs, ${prevented} kept out of the web view`,
-      `  median per URL:          ${us(mid)} (${(mid / BUDGET_MS).toExponential(2)} of the ${BUDGET_MS} ms budget)`,
-      `  99th percentile:         ${us(p99)} (${(p99 / BUDGET_MS).toExponential(2)} of the budget)`,
+      `  median per URL:          ${us(mid)} (${percent(mid / BUDGET_MS)} of the ${BUDGET_MS} ms budget)`,
+      `  99th percentile:         ${us(p99)} (${percent(p99 / BUDGET_MS)} of the budget)`,
       // A collector pause inside one timing shows here, not in the decision's own cost.
-      `  slowest URL:             ${us(worst)} (${(worst / BUDGET_MS).toExponential(2)} of the budget; goal at most ${BUDGET_MS} ms: ${mark(goal)})`,
+      `  slowest URL:             ${us(worst)} (${percent(worst / BUDGET_MS)} of the budget; goal at most ${BUDGET_MS} ms: ${mark(goal)})`,
     ],
     goals: [goal],
   };

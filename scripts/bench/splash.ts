@@ -40,7 +40,7 @@ export async function benchSplash(rounds = 5): Promise<BenchReport> {
       lines: [
         `splash decision, service hanging (${times.length} runs, real timers):`,
         `  set-up to decision:      median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
-        `  ratio to ${SPLASH_MS} ms:        median ${(middle / SPLASH_MS).toFixed(3)}, worst ${goalText(goal, 3)}`,
+        `  decision time / ${SPLASH_MS} ms: median ${(middle / SPLASH_MS).toFixed(3)}×, worst ${goalText(goal, 3, '×')} (1 is on time, higher is late)`,
         `  each run:                ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
         `  bare 1500 ms timer:      median ${median(bare).toFixed(1)} ms, worst ${Math.max(...bare).toFixed(1)} ms (the machine's own lateness)`,
         `  decided:                 ${routes}`,

@@ -168,7 +168,7 @@ export async function webStartup(projectDir = ROOT): Promise<BenchReport> {
         `    ${kb(path.join(work, 'app'))}`,
         `  baseline, first frame with its empty view:  ${ms(baseMs)} (${all(baseTimes)})`,
         `    ${kb(path.join(work, 'baseline'))}`,
-        `  ratio: ${ratio.toFixed(3)} (reported; no goal: the browser compiles what Hermes reads as bytecode)`,
+        `  app / baseline: ${ratio.toFixed(3)}× the baseline's time (lower is better; reported, no goal: the browser compiles what Hermes reads as bytecode)`,
         'web script by package:',
         ...breakdownLines(appPackages, basePackages),
       ],

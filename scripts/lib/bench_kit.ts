@@ -40,6 +40,8 @@ export interface BenchGoal {
   figure: number;
   goal: number;
   met: boolean;
+  /** Why the goal is missed although the figure is within it: a condition beside the figure. */
+  unmetCondition?: string;
 }
 
 /** What a section prints, and the goals among its figures. */
@@ -54,9 +56,14 @@ export function atMost(name: string, figure: number, goal: number): BenchGoal {
 
 export const mark = (goal: BenchGoal): string => (goal.met ? 'met' : 'missed');
 
-/** The figure beside its goal, marked: `1.514 (goal at most 1.40: missed)`. */
-export function goalText(goal: BenchGoal, digits = 2): string {
-  return `${goal.figure.toFixed(digits)} (goal at most ${goal.goal.toFixed(digits)}: ${mark(goal)})`;
+/** The figure beside its goal, marked: `1.514× (goal at most 1.40×: missed)`. */
+export function goalText(goal: BenchGoal, digits = 2, unit = ''): string {
+  return `${goal.figure.toFixed(digits)}${unit} (goal at most ${goal.goal.toFixed(digits)}${unit}: ${mark(goal)})`;
+}
+
+/** A share as a percentage with three significant digits: 0.158 is `15.8 %`. */
+export function percent(share: number): string {
+  return `${(share * 100).toPrecision(3)} %`;
 }
 
 /** The run's last line: how many goals were met, and which were missed with their figures. */
@@ -64,6 +71,10 @@ export function goalSummary(goals: readonly BenchGoal[]): string {
   const missed = goals.filter((goal) => !goal.met);
   const head = `bench: ${goals.length - missed.length} goal${goals.length - missed.length === 1 ? '' : 's'} met, ${missed.length} missed`;
   if (missed.length === 0) return head;
-  const which = missed.map((goal) => `${goal.name} ${goal.figure.toFixed(3)} > ${goal.goal}`);
+  const which = missed.map((goal) =>
+    goal.figure <= goal.goal && goal.unmetCondition
+      ? `${goal.name} ${goal.figure.toFixed(3)}, but ${goal.unmetCondition}`
+      : `${goal.name} ${goal.figure.toFixed(3)} > ${goal.goal}`,
+  );
   return `${head}: ${which.join('; ')}`;
 }

@@ -16,6 +16,12 @@ describe('bytesBySource', () => {
     const totals = bytesBySource(code, { sources: ['a.js'], mappings: 'AAAA,wC' });
     expect(Object.fromEntries(totals)).toEqual({ 'a.js': 40, '(unmapped)': 11 });
   });
+
+  it('counts what comes before the first segment of a line, and a line without any, as unmapped', () => {
+    // Line 1: "gg" before the first segment (column 2), then "xx" from a.js; line 2: no mapping.
+    const totals = bytesBySource('ggxx\nyyy', { sources: ['a.js'], mappings: 'EAAA;' });
+    expect(Object.fromEntries(totals)).toEqual({ 'a.js': 3, '(unmapped)': 2 + 4 });
+  });
 });
 
 describe('packageOf', () => {

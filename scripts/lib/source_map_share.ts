@@ -1,53 +1,30 @@
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+import { decode } from '@jridgewell/sourcemap-codec';
 
-/** Decodes one line of a source map's `mappings` into segments of [column, source?]. */
-export function decodeLine(line: string): [number, number | undefined][] {
-  const segments: [number, number | undefined][] = [];
-  for (const text of line.split(',')) {
-    if (text === '') continue;
-    const fields: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of text) {
-      const digit = BASE64.indexOf(char);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    segments.push([fields[0] ?? 0, fields.length > 1 ? fields[1] : undefined]);
-  }
-  return segments;
-}
+/** Bytes that no mapping attributes to a source: Metro's own code, and generated code. */
+export const UNMAPPED = '(unmapped)';
 
 /**
  * Characters of the generated code attributed to each source, from the code and its source map.
- * Columns and source indexes are deltas: columns reset on every line, sources carry over.
+ * A segment runs to the next one or to the end of its line (with its line break); whatever comes
+ * before a line's first segment, a line with none, and a segment without a source is UNMAPPED.
  */
 export function bytesBySource(
   code: string,
   map: { sources: string[]; mappings: string },
 ): Map<string, number> {
   const totals = new Map<string, number>();
-  const codeLines = code.split('\n');
-  let source = 0;
-  map.mappings.split(';').forEach((mappingLine, lineIndex) => {
-    const lineLength = (codeLines[lineIndex] ?? '').length + 1;
-    let column = 0;
-    const spans: [number, number][] = [];
-    for (const [columnDelta, sourceDelta] of decodeLine(mappingLine)) {
-      column += columnDelta;
-      if (sourceDelta !== undefined) source += sourceDelta;
-      spans.push([column, sourceDelta === undefined ? -1 : source]);
-    }
-    spans.forEach(([start, index], i) => {
-      const end = spans[i + 1]?.[0] ?? lineLength;
-      const name = index < 0 ? '(unmapped)' : (map.sources[index] ?? '(unmapped)');
-      totals.set(name, (totals.get(name) ?? 0) + end - start);
+  const add = (name: string, bytes: number) => {
+    if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  };
+  const decoded = decode(map.mappings);
+  code.split('\n').forEach((line, lineIndex) => {
+    const lineLength = line.length + 1;
+    const segments = decoded[lineIndex] ?? [];
+    add(UNMAPPED, Math.min(segments[0]?.[0] ?? lineLength, lineLength));
+    segments.forEach((segment, i) => {
+      const end = Math.min(segments[i + 1]?.[0] ?? lineLength, lineLength);
+      const name = segment.length > 1 ? (map.sources[segment[1]!] ?? UNMAPPED) : UNMAPPED;
+      add(name, end - segment[0]);
     });
   });
   return totals;

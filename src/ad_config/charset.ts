@@ -1,5 +1,6 @@
 /** Turning the configuration page's bytes into text by the charset its Content-Type names. */
-import { MIMEType } from 'whatwg-mimetype';
+// The parser's own file: the package's index also brings its content sniffing, unused here.
+import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

@@ -38,8 +38,13 @@ function cubic(p0: Point, p1: Point, p2: Point, p3: Point, t: number): Point {
   return [at(0), at(1)];
 }
 
-/** Points along Android's fast_out_extra_slow_in path, x rising from 0 to 1. */
-const EXTRA_SLOW_IN_PATH: Point[] = (() => {
+/**
+ * Points along Android's fast_out_extra_slow_in path, x rising from 0 to 1; built on first use,
+ * since the app's start needs no transition.
+ */
+let extraSlowInPath: Point[] | undefined;
+
+function buildExtraSlowInPath(): Point[] {
   const points: Point[] = [];
   const segments: [Point, Point, Point, Point][] = [
     [
@@ -59,16 +64,17 @@ const EXTRA_SLOW_IN_PATH: Point[] = (() => {
     for (let i = 0; i <= 200; i++) points.push(cubic(p0, p1, p2, p3, i / 200));
   }
   return points;
-})();
+}
 
 /** Android's fast_out_extra_slow_in interpolator (a path): y where the path reaches x. */
 export function fastOutExtraSlowIn(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
+  const path = (extraSlowInPath ??= buildExtraSlowInPath());
   let i = 1;
-  while (EXTRA_SLOW_IN_PATH[i]![0] < x) i++;
-  const [x0, y0] = EXTRA_SLOW_IN_PATH[i - 1]!;
-  const [x1, y1] = EXTRA_SLOW_IN_PATH[i]!;
+  while (path[i]![0] < x) i++;
+  const [x0, y0] = path[i - 1]!;
+  const [x1, y1] = path[i]!;
   return x1 === x0 ? y1 : y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
 }
 
@@ -96,28 +102,50 @@ export function curve(
   return { input, output };
 }
 
+/**
+ * A transition whose tables are built when a page first asks for them: the first screen, alone,
+ * asks for none before the app's first frame.
+ */
+function transition(
+  durationMs: number,
+  enter: () => PageMotion,
+  exit: () => PageMotion,
+): PageTransition {
+  let built: { enter: PageMotion; exit: PageMotion } | undefined;
+  const tables = () => (built ??= { enter: enter(), exit: exit() });
+  return {
+    durationMs,
+    get enter() {
+      return tables().enter;
+    },
+    get exit() {
+      return tables().exit;
+    },
+  };
+}
+
 /** Android 13 and later. */
-const SLIDE: PageTransition = {
-  durationMs: 450,
-  enter: {
+const SLIDE = transition(
+  450,
+  () => ({
     opacity: curve(0, 1, 50, 83, linear, 1),
     translateXShare: curve(0.1, 0, 0, 450, fastOutExtraSlowIn),
-  },
-  exit: { translateXShare: curve(0, -0.1, 0, 450, fastOutExtraSlowIn) },
-};
+  }),
+  () => ({ translateXShare: curve(0, -0.1, 0, 450, fastOutExtraSlowIn) }),
+);
 
 /** Android 12 and earlier, and the browser preview. */
-const ZOOM: PageTransition = {
-  durationMs: 200,
-  enter: {
+const ZOOM = transition(
+  200,
+  () => ({
     opacity: curve(0, 1, 100, 100, accelerateDecelerate),
     scale: curve(0.85, 1, 0, 200, accelerateDecelerate),
-  },
-  exit: {
+  }),
+  () => ({
     opacity: curve(1, 0.4, 100, 100, accelerateDecelerate),
     scale: curve(1, 1.15, 0, 200, accelerateDecelerate),
-  },
-};
+  }),
+);
 
 /** The standard transition of the system the app runs on. */
 export function standardTransition(os: string, version: number | string): PageTransition {

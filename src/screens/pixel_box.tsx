@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme/colors';
+import { cubicBezier, linear } from '../theme/easing';
 
 export const PIXEL_START_OPACITY = 0.3;
 export const PIXEL_RISE_MS = 800;
 /** The shown opacity trails the rising value by this much more than the square's delay. */
 export const PIXEL_LAG_MS = 400;
 /** The standard ease-in-out. */
-const RISE_CURVE = Easing.bezier(0.42, 0, 0.58, 1);
+const RISE_CURVE = cubicBezier(0.42, 0, 0.58, 1);
 /** One frame at 60 Hz: how often the rising value changes. */
 const FRAME_MS = 1000 / 60;
 
@@ -63,40 +64,49 @@ export function pixelOpacityAt(curve: OpacityCurve, ms: number): number {
   return o0 + ((o1 - o0) * (ms - t0)) / (t1 - t0);
 }
 
-/** One square of the splash screen's row; its animation starts when it is first built, once. */
+/**
+ * One square of the splash screen's row; its animation starts when it is first built, once. The
+ * first frame shows a plain square at its starting opacity. Right after that frame the square's
+ * curve, some hundred points, is worked out and its animation starts; an animated square takes
+ * the plain one's place and shows the running value.
+ */
 export function PixelBox({ delayMs }: { delayMs: number }) {
-  const [{ clock, opacity, durationMs }] = useState(() => {
+  const [clock] = useState(() => new Animated.Value(0));
+  const [opacity, setOpacity] = useState<Animated.AnimatedInterpolation<number>>();
+
+  useEffect(() => {
     const curve = pixelOpacityCurve(delayMs);
-    const value = new Animated.Value(0);
-    return {
-      clock: value,
-      opacity: value.interpolate({
+    // The second render is the point: it comes after the first frame, which it would weigh down.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOpacity(
+      clock.interpolate({
         inputRange: curve.times,
         outputRange: curve.opacities,
         extrapolate: 'clamp',
       }),
-      durationMs: curve.times[curve.times.length - 1]!,
-    };
-  });
-
-  useEffect(() => {
+    );
+    const durationMs = curve.times[curve.times.length - 1]!;
     const run = Animated.timing(clock, {
       toValue: durationMs,
       duration: durationMs,
-      easing: Easing.linear,
+      easing: linear,
       // Played on the UI thread while JavaScript does the start-up work; the browser has none.
       useNativeDriver: Platform.OS !== 'web',
     });
     run.start();
     return () => run.stop();
-  }, [clock, durationMs]);
+  }, [clock, delayMs]);
 
-  return (
-    <Animated.View
-      testID="pixel-box"
-      style={[styles.square, { backgroundColor: pixelBoxColor(delayMs), opacity }]}
-    />
-  );
+  const backgroundColor = pixelBoxColor(delayMs);
+  if (!opacity) {
+    return (
+      <View
+        testID="pixel-box"
+        style={[styles.square, { backgroundColor, opacity: PIXEL_START_OPACITY }]}
+      />
+    );
+  }
+  return <Animated.View testID="pixel-box" style={[styles.square, { backgroundColor, opacity }]} />;
 }
 
 const styles = StyleSheet.create({

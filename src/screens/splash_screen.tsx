@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../theme/safe_area';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -82,13 +82,10 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
             >
               {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
             </View>
-            <View style={{ height: 20 }} />
+            {/* The gaps are margins rather than views of their own: fewer views to draw. */}
             <Text style={styles.title}>Kavira</Text>
-            <View style={{ height: 10 }} />
             <Text style={styles.subtitle}>Earn Money with WhatsApp</Text>
-            <View style={{ height: 40 }} />
-            <ProgressRing color={Colors.white} strokeWidth={3} />
-            <View style={{ height: 40 }} />
+            <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
             <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
           </View>
         </ScrollView>
@@ -103,7 +100,8 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   block: { alignItems: 'center' },
   pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
-  title: { color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
-  subtitle: { color: Colors.whiteAlpha179, fontSize: 14 },
+  title: { marginTop: 20, color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
+  subtitle: { marginTop: 10, color: Colors.whiteAlpha179, fontSize: 14 },
+  ring: { marginVertical: 40 },
   buildStamp: { color: Colors.whiteAlpha179, fontSize: 12 },
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as fc from 'fast-check';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
@@ -15,6 +14,8 @@ import type {
   WebViewOpenWindowEvent,
 } from '../platform';
 import { appTheme, ThemeContext } from '../theme/app_theme';
+import { ICON_FONT_FAMILY } from '../theme/icon_font';
+import { SafeAreaProvider } from '../theme/safe_area';
 import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
@@ -94,6 +95,10 @@ describe('WebViewContainer', () => {
     await screen.findByTestId('web-view');
     expect(screen.queryByText('控制台') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown);
+    // Its icon comes with the bar, in the font the app embeds: nothing loads it later.
+    expect(screen.queryByTestId('reload-icon')?.props.style).toEqual(
+      shown ? expect.objectContaining({ fontFamily: ICON_FONT_FAMILY }) : undefined,
+    );
     // The same strip of the top inset above the web view either way.
     expect(StyleSheet.flatten(screen.getByTestId('web-view-body').props.style)).toMatchObject({
       paddingTop: TOP_INSET,

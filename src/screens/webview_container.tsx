@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -19,6 +17,8 @@ import {
   type WebViewProps,
 } from '../platform';
 import { useTheme } from '../theme/app_theme';
+import { ReloadIcon } from '../theme/reload_icon';
+import { useSafeAreaInsets } from '../theme/safe_area';
 import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
@@ -285,7 +285,7 @@ function TitleBar(props: { top: number; onReload: () => void; color: string; bar
         style={styles.iconButton}
         android_ripple={{ borderless: true, radius: 20 }}
       >
-        <MaterialIcons name="refresh" size={24} color={props.color} />
+        <ReloadIcon size={24} color={props.color} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,4 @@
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from './safe_area';
 
 /** Keeps content clear of the system bars and cut-outs on all four sides. */
 export function safeAreaPadding(insets: EdgeInsets) {

@@ -1,5 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { linear } from './easing';
 
 /** Material's default diameter for a circular progress indicator. */
 export const RING_SIZE = 36;
@@ -14,6 +16,8 @@ export interface ProgressRingProps {
   /** Fraction done, 0 to 1; leave it out for a ring that spins without an end. */
   progress?: number;
   size?: number;
+  /** Where the ring sits among its neighbours: margins, for one. */
+  style?: ViewStyle;
   testID?: string;
 }
 
@@ -23,6 +27,7 @@ export function ProgressRing({
   strokeWidth,
   progress,
   size = RING_SIZE,
+  style,
   testID,
 }: ProgressRingProps) {
   const determinate = progress !== undefined;
@@ -36,7 +41,7 @@ export function ProgressRing({
       accessibilityValue={
         determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : undefined
       }
-      style={{ width: size, height: size }}
+      style={[style, { width: size, height: size }]}
     >
       <Turning spinning={!determinate}>
         <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
@@ -119,16 +124,24 @@ function RingArc({
   );
 }
 
+/**
+ * The arc, turning when it spins. The first frame draws it still, with plain views; right after
+ * that frame it starts turning, and an animated frame takes the plain one's place.
+ */
 function Turning({ spinning, children }: { spinning: boolean; children: ReactNode }) {
   const [turn] = useState(() => new Animated.Value(0));
+  const [attached, setAttached] = useState(false);
 
   useEffect(() => {
     if (!spinning) return;
+    // The second render is the point: it comes after the first frame, which it would weigh down.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAttached(true);
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
         duration: TURN_MS,
-        easing: Easing.linear,
+        easing: linear,
         // Keeps turning on the UI thread while JavaScript is busy; the browser has no such thread.
         useNativeDriver: Platform.OS !== 'web',
       }),
@@ -137,7 +150,7 @@ function Turning({ spinning, children }: { spinning: boolean; children: ReactNod
     return () => loop.stop();
   }, [spinning, turn]);
 
-  if (!spinning) return <View style={StyleSheet.absoluteFill}>{children}</View>;
+  if (!spinning || !attached) return <View style={StyleSheet.absoluteFill}>{children}</View>;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
