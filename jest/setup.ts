@@ -9,6 +9,7 @@ import {
   setHttpClientForTests,
 } from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
+import { accessibilityFake } from './accessibility_fake';
 import { urlLauncherFake } from './url_launcher_fake';
 
 // expo/fetch needs its native module (OkHttp); Node's fetch stands in, so what the Android client
@@ -42,6 +43,8 @@ beforeEach(() => {
   secureStoreFake.reset();
   urlLauncherFake.reset();
   webViewMock.reset();
+  accessibilityFake.reset();
+  accessibilityFake.install();
   resetPluginsForTests();
   registerPlugins(registrations);
   resetStorageForTests();

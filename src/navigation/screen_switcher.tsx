@@ -1,9 +1,27 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type HostInstance,
+} from 'react-native';
 
+import { followReduceMotion, moveScreenReaderFocus } from '../platform/accessibility';
 import { standardTransition, type Curve, type PageMotion } from './page_transition';
-import type { ReplaceAction, ScreenNavigation, ScreenProps } from './routes';
+import type { ScreenProps } from './routes';
+import { FirstElementContext } from './screen_focus';
 import { ScreenLoader } from './screen_loader';
+import { SwitcherState, type AnyScreen, type Page } from './switcher_state';
 
 /** A screen drawn from the start, or one whose module is loaded after the first frame. */
 export type ScreenSource<ParamList extends object, Name extends keyof ParamList & string> =
@@ -13,17 +31,6 @@ export type ScreenSource<ParamList extends object, Name extends keyof ParamList 
 export type ScreenSources<ParamList extends object> = {
   [Name in keyof ParamList & string]: ScreenSource<ParamList, Name>;
 };
-
-// Inside the switcher a screen is held whatever its parameters; each is built with its own.
-type AnyParams = Record<string, unknown>;
-type AnyScreen = ComponentType<ScreenProps<AnyParams, string>>;
-
-interface Page {
-  key: string;
-  name: string;
-  params: unknown;
-  Screen: AnyScreen;
-}
 
 export interface ScreenSwitcherProps<ParamList extends object> {
   screens: ScreenSources<ParamList>;
@@ -36,9 +43,10 @@ export interface ScreenSwitcherProps<ParamList extends object> {
 
 /**
  * The app's navigator: one screen at a time, each replaced for good by the next with the
- * system's standard page transition. It holds no screen to go back to, so the system back action
- * is left to Android, which closes the app. The screens other than the first come from modules
- * loaded after the first frame; a replacement asked for before its screen is loaded waits for it.
+ * system's standard page transition (none under "Remove animations"). It holds no screen to go
+ * back to, so the system back action is left to Android, which closes the app. The screens other
+ * than the first come from modules loaded after the first frame; a replacement asked for before
+ * its screen is loaded waits for it.
  */
 export function ScreenSwitcher<ParamList extends object>({
   screens,
@@ -54,47 +62,29 @@ export function ScreenSwitcher<ParamList extends object>({
     }
     return new ScreenLoader<string, AnyScreen>(lazy, log);
   });
-  const [pages, setPages] = useState<Page[]>(() => {
+  const [state] = useState(() => {
     const first = screens[initialRouteName] as { component?: AnyScreen };
     if (!first.component)
       throw new Error(`The first screen, ${initialRouteName}, must be drawn from the start`);
-    return [
-      {
-        key: `${initialRouteName}-0`,
-        name: initialRouteName,
-        params: initialParams,
-        Screen: first.component,
+    return new SwitcherState(
+      { name: initialRouteName, params: initialParams, Screen: first.component },
+      (name) => {
+        const source = screens[name as keyof ParamList & string] as
+          { component?: AnyScreen } | undefined;
+        return source?.component ? Promise.resolve(source.component) : loader.load(name);
       },
-    ];
+    );
   });
+  const pages = useSyncExternalStore(state.subscribe, () => state.pages);
 
   // After the first frame: every other screen's module, so that none is awaited at its turn.
-  useEffect(() => loader.preloadAll(), [loader]);
+  useEffect(() => {
+    loader.preloadAll();
+    return () => loader.stop();
+  }, [loader]);
+  useEffect(() => followReduceMotion((reduced) => state.setAnimated(!reduced)), [state]);
 
-  const [navigation] = useState<ScreenNavigation<ParamList>>(() => {
-    let count = 0;
-    return {
-      dispatch(action: ReplaceAction<ParamList>) {
-        const { name, params } = action.payload;
-        const source = screens[name] as { component?: AnyScreen };
-        const screen = source.component ? Promise.resolve(source.component) : loader.load(name);
-        screen.then(
-          (Screen) => {
-            count += 1;
-            const page = { key: `${name}-${count}`, name, params, Screen };
-            // A replacement during a transition ends the one under way.
-            setPages((shown) => [shown[shown.length - 1]!, page]);
-          },
-          // Logged by the loader; the current screen stays.
-          () => {},
-        );
-      },
-    };
-  });
-
-  const settle = useCallback((key: string) => {
-    setPages((shown) => (shown[shown.length - 1]?.key === key ? shown.slice(-1) : shown));
-  }, []);
+  const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
   return (
     <View style={styles.fill}>
@@ -104,8 +94,7 @@ export function ScreenSwitcher<ParamList extends object>({
           page={page}
           role={pages.length === 1 ? 'alone' : index === pages.length - 1 ? 'enter' : 'exit'}
           background={background}
-          navigation={navigation as unknown as ScreenNavigation<AnyParams>}
-          onEntered={settle}
+          onEntered={onEntered}
         />
       ))}
     </View>
@@ -118,13 +107,11 @@ function PageView({
   page,
   role,
   background,
-  navigation,
   onEntered,
 }: {
   page: Page;
   role: Role;
   background: string;
-  navigation: ScreenNavigation<AnyParams>;
   onEntered: (key: string) => void;
 }) {
   const { width } = useWindowDimensions();
@@ -132,6 +119,7 @@ function PageView({
   // Runs through the transition's milliseconds, linearly; each property follows its table.
   const [clock] = useState(() => new Animated.Value(role === 'enter' ? 0 : transition.durationMs));
   const [route] = useState(() => ({ key: page.key, name: page.name, params: page.params }));
+  const setFirstElement = useScreenReaderArrival(page.replacing && role === 'alone');
 
   useEffect(() => {
     if (role === 'alone') return;
@@ -160,13 +148,15 @@ function PageView({
       : []),
     ...(motion.scale ? [{ scale: follow(motion.scale) }] : []),
   ];
+  const leaving = role === 'exit';
   const { Screen } = page;
   return (
     <Animated.View
       testID={`page-${page.name}`}
-      // Only the page coming in takes touches and is read out.
-      pointerEvents={role === 'exit' ? 'none' : 'auto'}
-      importantForAccessibility={role === 'exit' ? 'no-hide-descendants' : 'auto'}
+      // Only the page coming in takes touches and is read out; the browser reads aria-hidden.
+      pointerEvents={leaving ? 'none' : 'auto'}
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={leaving}
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: background },
@@ -174,8 +164,37 @@ function PageView({
         transform.length > 0 ? { transform } : null,
       ]}
     >
-      <Screen route={route} navigation={navigation} />
+      <FirstElementContext.Provider value={setFirstElement}>
+        <Screen route={route} navigation={page.navigation} />
+      </FirstElementContext.Provider>
     </Animated.View>
+  );
+}
+
+/**
+ * Once a page that replaced another is in place, the screen reader goes to its first element,
+ * or to that element when it is drawn later (the ad guide's content comes after its loading
+ * view). Once per page.
+ */
+function useScreenReaderArrival(inPlace: boolean): (element: HostInstance | null) => void {
+  const first = useRef<HostInstance | null>(null);
+  const ready = useRef(false);
+  const done = useRef(false);
+  const moveIfDue = useCallback(() => {
+    if (done.current || !ready.current || first.current === null) return;
+    done.current = true;
+    moveScreenReaderFocus(first.current);
+  }, []);
+  useEffect(() => {
+    ready.current = inPlace;
+    moveIfDue();
+  }, [inPlace, moveIfDue]);
+  return useCallback(
+    (element: HostInstance | null) => {
+      first.current = element;
+      moveIfDue();
+    },
+    [moveIfDue],
   );
 }
 

@@ -10,6 +10,7 @@ import { GuideLoadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
 import { replaceScreen, type RootStackParamList, type ScreenProps } from '../navigation/routes';
+import { useFirstElementRef } from '../navigation/screen_focus';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
@@ -185,6 +186,7 @@ function LoadingView() {
 
 function ContentView({ state }: { state: AdGuidePageState }) {
   const insets = useSafeAreaInsets();
+  const firstElement = useFirstElementRef();
   return (
     <View testID="ad-guide-content" style={styles.fill}>
       <GuideImage />
@@ -207,7 +209,9 @@ function ContentView({ state }: { state: AdGuidePageState }) {
         ]}
       >
         <View style={styles.fill} />
-        <Text style={styles.headline}>Ready to Start Earning?</Text>
+        <Text ref={firstElement} style={styles.headline}>
+          Ready to Start Earning?
+        </Text>
         <View style={styles.buttonRow}>
           {/* Borderless cells share the row; a button's border would add to its share. */}
           <View style={styles.buttonCell}>

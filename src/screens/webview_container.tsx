@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { useFirstElementRef } from '../navigation/screen_focus';
 import {
   urlLauncher,
   webView,
@@ -249,6 +250,7 @@ export function WebViewContainer({ route }: Props) {
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();
   const { WebView } = state.deps;
+  const firstElement = useFirstElementRef();
 
   return (
     // The app draws behind the system bars, so the window keeps its size when the keyboard opens:
@@ -262,7 +264,13 @@ export function WebViewContainer({ route }: Props) {
         <TitleBar top={top} onReload={state.reload} color={colors.text} barColor={colors.card} />
       )}
       <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
-        <WebView {...webViewProps} />
+        <WebView
+          {...webViewProps}
+          // The library's ref is its command handle; the view itself comes with its layout.
+          onLayout={({ currentTarget }) => {
+            if (typeof currentTarget !== 'number') firstElement(currentTarget);
+          }}
+        />
       </View>
     </KeyboardAvoidingView>
   );
