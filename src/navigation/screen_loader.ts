@@ -1,9 +1,9 @@
 import { errorText } from '../utils/log';
 
 /** The pause before each new try of a module that failed: growing, then every 5 s. */
-export const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 5000] as const;
+const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 5000] as const;
 
-export function retryPauseMs(failures: number): number {
+function retryPauseMs(failures: number): number {
   return RETRY_PAUSES_MS[Math.min(failures, RETRY_PAUSES_MS.length) - 1]!;
 }
 

@@ -17,8 +17,12 @@ import {
 } from './page_transition';
 import { replaceScreen, type ScreenProps } from './routes';
 import { ScreenLoader } from './screen_loader';
-import { ScreenSwitcher, type ScreenSources } from './screen_switcher';
-import { SwitcherState, type AnyScreen } from './switcher_state';
+import {
+  ScreenSwitcher,
+  SwitcherState,
+  type AnyScreen,
+  type ScreenSources,
+} from './screen_switcher';
 
 const log = capturedLogPerTest({ fakeClock: true });
 

@@ -16,12 +16,110 @@ import {
   type HostInstance,
 } from 'react-native';
 
-import { followReduceMotion, moveScreenReaderFocus } from '../platform/accessibility';
 import { standardTransition, type Curve, type PageMotion } from './page_transition';
-import type { ScreenProps } from './routes';
-import { FirstElementContext } from './screen_focus';
+import {
+  FirstElementContext,
+  type ReplaceAction,
+  type ScreenNavigation,
+  type ScreenProps,
+} from './routes';
 import { ScreenLoader } from './screen_loader';
-import { SwitcherState, type AnyScreen, type Page } from './switcher_state';
+
+// Read after the first frame only: the reduced-motion setting, and where the screen reader goes.
+const accessibility = () => import('../platform/accessibility');
+
+// Inside the switcher a screen is held whatever its parameters; each is built with its own.
+export type AnyParams = Record<string, unknown>;
+export type AnyScreen = ComponentType<ScreenProps<AnyParams, string>>;
+
+export interface Page {
+  key: string;
+  name: string;
+  params: unknown;
+  Screen: AnyScreen;
+  /** Where this page asks for the next screen: its first asking counts, for good. */
+  navigation: ScreenNavigation<AnyParams>;
+  /** Whether the page came in by a replacement; the first page was there from the start. */
+  replacing: boolean;
+}
+
+/**
+ * The switcher's decisions: which pages are in the tree, bottom to top. At most two: the page
+ * coming in over the one it replaces, until its entrance has ended.
+ */
+export class SwitcherState {
+  private _pages: readonly Page[];
+  private _count = 0;
+  private _latestRequest = 0;
+  private _animated = true;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    first: { name: string; params: unknown; Screen: AnyScreen },
+    /** The screen named, once its module is there. */
+    private readonly screenFor: (name: string) => Promise<AnyScreen>,
+  ) {
+    this._pages = [this.makePage(first.name, first.params, first.Screen, false)];
+  }
+
+  get pages(): readonly Page[] {
+    return this._pages;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /**
+   * Replaces the current screen by `name`, once its module is there. Of requests still waiting
+   * for their modules, the latest wins: an earlier one arriving later is dropped.
+   */
+  replace(name: string, params: unknown): void {
+    const request = ++this._latestRequest;
+    this.screenFor(name).then(
+      (Screen) => {
+        if (request !== this._latestRequest) return;
+        const page = this.makePage(name, params, Screen, true);
+        // A replacement during a transition ends the one under way.
+        this.show(this._animated ? [this._pages[this._pages.length - 1]!, page] : [page]);
+      },
+      // No such screen: the current one stays.
+      () => {},
+    );
+  }
+
+  /** The entrance of page `key` has ended: the page beneath goes. */
+  entered(key: string): void {
+    const top = this._pages[this._pages.length - 1]!;
+    if (this._pages.length > 1 && top.key === key) this.show([top]);
+  }
+
+  /** Without animations, a new page replaces the current one at once. */
+  setAnimated(animated: boolean): void {
+    this._animated = animated;
+    if (!animated && this._pages.length > 1) this.show([this._pages[this._pages.length - 1]!]);
+  }
+
+  private makePage(name: string, params: unknown, Screen: AnyScreen, replacing: boolean): Page {
+    const key = `${name}-${this._count++}`;
+    let asked = false;
+    const navigation: ScreenNavigation<AnyParams> = {
+      dispatch: (action: ReplaceAction<AnyParams>) => {
+        // A screen is replaced once; a second tap before the first is carried out is no request.
+        if (asked) return;
+        asked = true;
+        this.replace(action.payload.name, action.payload.params);
+      },
+    };
+    return { key, name, params, Screen, navigation, replacing };
+  }
+
+  private show(pages: readonly Page[]): void {
+    this._pages = pages;
+    for (const listener of this._listeners) listener();
+  }
+}
 
 /** A screen drawn from the start, or one whose module is loaded after the first frame. */
 export type ScreenSource<ParamList extends object, Name extends keyof ParamList & string> =
@@ -82,7 +180,17 @@ export function ScreenSwitcher<ParamList extends object>({
     loader.preloadAll();
     return () => loader.stop();
   }, [loader]);
-  useEffect(() => followReduceMotion((reduced) => state.setAnimated(!reduced)), [state]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    void accessibility().then(({ followReduceMotion }) => {
+      if (live) stop = followReduceMotion((reduced) => state.setAnimated(!reduced));
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [state]);
 
   const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
@@ -183,7 +291,8 @@ function useScreenReaderArrival(inPlace: boolean): (element: HostInstance | null
   const moveIfDue = useCallback(() => {
     if (done.current || !ready.current || first.current === null) return;
     done.current = true;
-    moveScreenReaderFocus(first.current);
+    const element = first.current;
+    void accessibility().then(({ moveScreenReaderFocus }) => moveScreenReaderFocus(element));
   }, []);
   useEffect(() => {
     ready.current = inPlace;

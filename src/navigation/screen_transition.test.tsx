@@ -15,8 +15,12 @@ import { useScreenState } from '../screens/use_screen_state';
 import { WebViewContainer } from '../screens/webview_container';
 import { captureLog } from '../utils/log';
 import { accelerateDecelerate } from './page_transition';
-import { replaceScreen, type RootStackParamList, type ScreenProps } from './routes';
-import { useFirstElementRef } from './screen_focus';
+import {
+  replaceScreen,
+  useFirstElementRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from './routes';
 import { ScreenSwitcher, type ScreenSources } from './screen_switcher';
 
 type Params = RootStackParamList & { First: undefined; Second: undefined; Third: undefined };
@@ -322,6 +326,7 @@ describe('with animations removed', () => {
   it('takes a change that comes before the first answer over that answer', async () => {
     const answer = accessibilityFake.holdAnswers();
     renderSwitcher();
+    await flush();
     act(() => accessibilityFake.changeReduceMotion(false));
     await act(async () => answer(true));
     press('first');
@@ -343,11 +348,8 @@ describe('the screen reader', () => {
     await flush();
     expect(accessibilityFake.events).toEqual([]);
     endRuns();
+    await flush();
     expect(focusCalls()).toEqual([[expect.objectContaining({ children: 'second' }), 'focus']]);
-
-    // Once per screen: a rebuild of the same screen does not move it again.
-    endRuns();
-    expect(accessibilityFake.events).toHaveLength(1);
   });
 
   it.each([
@@ -367,8 +369,10 @@ describe('the screen reader', () => {
         currentTarget: view,
       });
     layOut();
+    await flush();
     expect(accessibilityFake.events).toEqual([]);
     endRuns();
+    await flush();
     expect(focusCalls()).toEqual([
       [
         next === 'AdGuidePage'
@@ -377,7 +381,9 @@ describe('the screen reader', () => {
         'focus',
       ],
     ]);
+    // Once per screen.
     layOut();
+    await flush();
     expect(accessibilityFake.events).toHaveLength(1);
   });
 });

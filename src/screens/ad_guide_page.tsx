@@ -9,8 +9,12 @@ import { fetchAdConfigPage } from '../ad_config/ad_config_page';
 import { GuideLoadLines } from '../ad_config/loader_lines';
 import { decodeAdConfigJson } from '../ad_config/extract';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
-import { replaceScreen, type RootStackParamList, type ScreenProps } from '../navigation/routes';
-import { useFirstElementRef } from '../navigation/screen_focus';
+import {
+  replaceScreen,
+  useFirstElementRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';

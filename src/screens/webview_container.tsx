@@ -4,8 +4,11 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
-import { useFirstElementRef } from '../navigation/screen_focus';
+import {
+  useFirstElementRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation/routes';
 import {
   urlLauncher,
   webView,
