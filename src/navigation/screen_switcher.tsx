@@ -16,6 +16,7 @@ import {
   type HostInstance,
 } from 'react-native';
 
+import { followReduceMotion, moveScreenReaderFocus } from '../platform';
 import { standardTransition, type Curve, type PageMotion } from './page_transition';
 import {
   FirstElementContext,
@@ -24,9 +25,6 @@ import {
   type ScreenProps,
 } from './routes';
 import { ScreenLoader } from './screen_loader';
-
-// Read after the first frame only: the reduced-motion setting, and where the screen reader goes.
-const accessibility = () => import('../platform/accessibility');
 
 // Inside the switcher a screen is held whatever its parameters; each is built with its own.
 export type AnyParams = Record<string, unknown>;
@@ -180,17 +178,7 @@ export function ScreenSwitcher<ParamList extends object>({
     loader.preloadAll();
     return () => loader.stop();
   }, [loader]);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let live = true;
-    void accessibility().then(({ followReduceMotion }) => {
-      if (live) stop = followReduceMotion((reduced) => state.setAnimated(!reduced));
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [state]);
+  useEffect(() => followReduceMotion((reduced) => state.setAnimated(!reduced)), [state]);
 
   const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
@@ -291,8 +279,7 @@ function useScreenReaderArrival(inPlace: boolean): (element: HostInstance | null
   const moveIfDue = useCallback(() => {
     if (done.current || !ready.current || first.current === null) return;
     done.current = true;
-    const element = first.current;
-    void accessibility().then(({ moveScreenReaderFocus }) => moveScreenReaderFocus(element));
+    moveScreenReaderFocus(first.current);
   }, []);
   useEffect(() => {
     ready.current = inPlace;
