@@ -9,6 +9,7 @@ import {
   setHttpClientForTests,
 } from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
+import { accessibilityFake } from './accessibility_fake';
 import { checkNoTokenInLog } from './token_leak_check';
 import { urlLauncherFake } from './url_launcher_fake';
 
@@ -43,6 +44,8 @@ beforeEach(() => {
   secureStoreFake.reset();
   urlLauncherFake.reset();
   webViewMock.reset();
+  accessibilityFake.reset();
+  accessibilityFake.install();
   resetPluginsForTests();
   registerPlugins(registrations);
   resetStorageForTests();

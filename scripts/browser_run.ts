@@ -20,6 +20,8 @@ import {
   GUIDE_IMAGE_PATH,
   LOGIN_PAGE,
   openPhonePage,
+  pagesProbe,
+  pagesSeen,
   PHONE_VIEWPORT,
   SPLASH_SUBTITLE,
   SPLASH_TITLE,
@@ -53,6 +55,7 @@ async function main(): Promise<string[]> {
   const browser = await launchChromium();
   try {
     const { page, log, errors } = await openPhonePage(browser);
+    await page.addInitScript(pagesProbe());
     const road = await walkNewUserRoad(page, preview.appUrl).catch(async (error: unknown) => {
       const picture = path.join(tmpdir(), 'kavira-browser-run.png');
       await page.screenshot({ path: picture }).catch(() => {});
@@ -110,6 +113,17 @@ async function main(): Promise<string[]> {
     expect(
       heights.every((height) => Math.abs(height - heights[0]!) < 0.5),
       `the ad guide's buttons are ${JSON.stringify(heights)} high, expected one height`,
+    );
+
+    // Each screen leaving lies beneath the next, hidden from screen readers until it is gone.
+    const pairs = await pagesSeen(page);
+    const wanted = [
+      'SplashScreen:true < AdGuidePage:none',
+      'AdGuidePage:true < WebViewContainer:none',
+    ];
+    expect(
+      JSON.stringify(pairs) === JSON.stringify(wanted),
+      `the pages during the transitions were ${JSON.stringify(pairs)}, expected ${JSON.stringify(wanted)}`,
     );
 
     const loginUrl = `${preview.demo.url}/${LOGIN_PAGE}`;

@@ -206,6 +206,35 @@ export function firstPaintProbe({
   })();`;
 }
 
+/**
+ * A script for `addInitScript`: on every frame with two pages in the switcher, records which
+ * pages lie beneath and above and what each tells screen readers (`aria-hidden`), in
+ * `window.__kaviraPagesSeen`. Text, like `firstPaintProbe`.
+ */
+export function pagesProbe(): string {
+  return `(() => {
+    const seen = (window.__kaviraPagesSeen = []);
+    const tick = () => {
+      const pages = document.querySelectorAll('[data-testid^="page-"]');
+      if (pages.length > 1) {
+        const entry = [...pages]
+          .map((page) => page.dataset.testid.slice(5) + ':' + (page.getAttribute('aria-hidden') ?? 'none'))
+          .join(' < ');
+        if (!seen.includes(entry)) seen.push(entry);
+      }
+      if (seen.length < 20) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** What `pagesProbe` saw: each pair of pages, bottom first, with their `aria-hidden`. */
+export async function pagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __kaviraPagesSeen?: string[] }).__kaviraPagesSeen ?? [],
+  );
+}
+
 /** When the probe first saw `key` (a text, or "#root"), waiting for it; ms since navigation. */
 export async function firstSeen(page: Page, key: string, timeoutMs = 15_000): Promise<number> {
   const handle = await waitFor(`"${key}" on screen`, timeoutMs, () =>

@@ -1,3 +1,6 @@
+import { createContext, useContext } from 'react';
+import type { HostInstance } from 'react-native';
+
 import type { AdConfig } from '../ad_config/ad_config';
 
 /** The app's screens and what each is opened with. */
@@ -44,4 +47,15 @@ export function replaceScreen<ParamList extends object, RouteName extends keyof 
     type: 'REPLACE',
     payload: { name, params: params[0] as ParamList[RouteName] },
   } as ReplaceAction<ParamList>);
+}
+
+/** Where the navigator learns a screen's first element. */
+export const FirstElementContext = createContext<(element: HostInstance | null) => void>(() => {});
+
+/**
+ * The ref for a screen's first element: the screen reader goes there once the screen has
+ * replaced the one before it.
+ */
+export function useFirstElementRef(): (element: HostInstance | null) => void {
+  return useContext(FirstElementContext);
 }

@@ -17,7 +17,12 @@ import {
 } from './page_transition';
 import { replaceScreen, type ScreenProps } from './routes';
 import { ScreenLoader } from './screen_loader';
-import { ScreenSwitcher, type ScreenSources } from './screen_switcher';
+import {
+  ScreenSwitcher,
+  SwitcherState,
+  type AnyScreen,
+  type ScreenSources,
+} from './screen_switcher';
 
 const log = capturedLogPerTest({ fakeClock: true });
 
@@ -89,35 +94,63 @@ describe('ScreenSwitcher', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('logs a failed load and tries once more', async () => {
+  it('keeps trying a screen that was asked for, each pause longer, then every 5 s, until it loads', async () => {
     const { load, tries } = controlledLoad();
     renderSwitcher(load);
     await flush();
+    // Asked for while its first load is under way.
     replaceFromFirst();
-    await act(async () => tries[0]!.reject(new Error('chunk failed')));
-    await flush();
-    expect(log.lines).toEqual([RETRY]);
-    expect(tries).toHaveLength(2);
+    const pauses = [500, 1000, 2000, 4000, 5000, 5000, 5000];
+    for (const [failures, pause] of pauses.entries()) {
+      await act(async () => tries[failures]!.reject(new Error('chunk failed')));
+      await act(() => jest.advanceTimersByTimeAsync(pause - 1));
+      expect([failures, tries.length]).toEqual([failures, failures + 1]);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect([failures, tries.length]).toEqual([failures, failures + 2]);
+    }
+    expect(log.lines).toEqual(pauses.map(() => RETRY));
+    expect(shown()).toEqual(['first']);
 
-    await act(async () => tries[1]!.resolve(Second));
+    await act(async () => tries[pauses.length]!.resolve(Second));
     await flush();
     expect(shown()).toEqual(['second two']);
+    expect(secondBuilt).toBe(1);
   });
 
-  it('stays on the current screen when the second try fails too, and tries again when asked', async () => {
+  it('gives a load started ahead of time one more try, and starts afresh when asked', async () => {
     const { load, tries } = controlledLoad();
     renderSwitcher(load);
     await flush();
-    replaceFromFirst();
     await act(async () => tries[0]!.reject(new Error('chunk failed')));
+    await act(() => jest.advanceTimersByTimeAsync(500));
     await act(async () => tries[1]!.reject(new Error('chunk failed')));
-    await flush();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(log.lines).toEqual([RETRY, GAVE_UP]);
-    expect(shown()).toEqual(['first']);
+    expect(tries).toHaveLength(2);
 
     replaceFromFirst();
     await flush();
     expect(tries).toHaveLength(3);
+    await act(async () => tries[2]!.resolve(Second));
+    await flush();
+    expect(shown()).toEqual(['second two']);
+  });
+
+  it.each([
+    ['waits for its pause', 1],
+    ['is under way', 2],
+  ])('stops trying once it is gone, while a try %s', async (_, triesAtUnmount) => {
+    const { load, tries } = controlledLoad();
+    renderSwitcher(load);
+    await flush();
+    replaceFromFirst();
+    await act(async () => tries[0]!.reject(new Error('chunk failed')));
+    if (triesAtUnmount === 2) await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(tries).toHaveLength(triesAtUnmount);
+    screen.unmount();
+    await act(async () => tries[triesAtUnmount - 1]!.reject(new Error('chunk failed')));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(tries).toHaveLength(triesAtUnmount);
   });
 });
 
@@ -173,6 +206,48 @@ describe('ScreenLoader', () => {
   it('rejects a name it has no module for', async () => {
     const loader = new ScreenLoader<string, string>({}, debugLog);
     await expect(loader.load('Nowhere')).rejects.toThrow('No screen named Nowhere');
+  });
+});
+
+describe('SwitcherState', () => {
+  const page = (name: string) =>
+    function Page() {
+      return <Text>{name}</Text>;
+    };
+  /** Screens whose modules the test hands over, in any order. */
+  function pendingScreens() {
+    const arrivals = new Map<string, (screen: AnyScreen) => void>();
+    const screenFor = (name: string) =>
+      new Promise<AnyScreen>((resolve) => void arrivals.set(name, resolve));
+    const arrive = async (name: string) => {
+      arrivals.get(name)!(page(name));
+      await Promise.resolve();
+    };
+    return { screenFor, arrive };
+  }
+  const names = (state: SwitcherState) => state.pages.map((shown) => shown.name);
+
+  it('carries out the latest request: an earlier one whose screen comes later is dropped', async () => {
+    const { screenFor, arrive } = pendingScreens();
+    const state = new SwitcherState({ name: 'A', params: undefined, Screen: page('A') }, screenFor);
+    state.replace('B', undefined);
+    state.replace('C', undefined);
+    await arrive('C');
+    expect(names(state)).toEqual(['A', 'C']);
+    await arrive('B');
+    expect(names(state)).toEqual(['A', 'C']);
+    state.entered(state.pages[1]!.key);
+    expect(names(state)).toEqual(['C']);
+  });
+
+  it("takes a page's first request only", async () => {
+    const { screenFor, arrive } = pendingScreens();
+    const state = new SwitcherState({ name: 'A', params: undefined, Screen: page('A') }, screenFor);
+    const navigation = state.pages[0]!.navigation;
+    replaceScreen(navigation, 'B');
+    replaceScreen(navigation, 'C');
+    await arrive('B');
+    expect(names(state)).toEqual(['A', 'B']);
   });
 });
 

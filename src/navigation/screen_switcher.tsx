@@ -1,9 +1,123 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type HostInstance,
+} from 'react-native';
 
+import { followReduceMotion, moveScreenReaderFocus } from '../platform';
 import { standardTransition, type Curve, type PageMotion } from './page_transition';
-import type { ReplaceAction, ScreenNavigation, ScreenProps } from './routes';
+import {
+  FirstElementContext,
+  type ReplaceAction,
+  type ScreenNavigation,
+  type ScreenProps,
+} from './routes';
 import { ScreenLoader } from './screen_loader';
+
+// Inside the switcher a screen is held whatever its parameters; each is built with its own.
+export type AnyParams = Record<string, unknown>;
+export type AnyScreen = ComponentType<ScreenProps<AnyParams, string>>;
+
+export interface Page {
+  key: string;
+  name: string;
+  params: unknown;
+  Screen: AnyScreen;
+  /** Where this page asks for the next screen: its first asking counts, for good. */
+  navigation: ScreenNavigation<AnyParams>;
+  /** Whether the page came in by a replacement; the first page was there from the start. */
+  replacing: boolean;
+}
+
+/**
+ * The switcher's decisions: which pages are in the tree, bottom to top. At most two: the page
+ * coming in over the one it replaces, until its entrance has ended.
+ */
+export class SwitcherState {
+  private _pages: readonly Page[];
+  private _count = 0;
+  private _latestRequest = 0;
+  private _animated = true;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    first: { name: string; params: unknown; Screen: AnyScreen },
+    /** The screen named, once its module is there. */
+    private readonly screenFor: (name: string) => Promise<AnyScreen>,
+  ) {
+    this._pages = [this.makePage(first.name, first.params, first.Screen, false)];
+  }
+
+  get pages(): readonly Page[] {
+    return this._pages;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /**
+   * Replaces the current screen by `name`, once its module is there. Of requests still waiting
+   * for their modules, the latest wins: an earlier one arriving later is dropped.
+   */
+  replace(name: string, params: unknown): void {
+    const request = ++this._latestRequest;
+    this.screenFor(name).then(
+      (Screen) => {
+        if (request !== this._latestRequest) return;
+        const page = this.makePage(name, params, Screen, true);
+        // A replacement during a transition ends the one under way.
+        this.show(this._animated ? [this._pages[this._pages.length - 1]!, page] : [page]);
+      },
+      // No such screen: the current one stays.
+      () => {},
+    );
+  }
+
+  /** The entrance of page `key` has ended: the page beneath goes. */
+  entered(key: string): void {
+    const top = this._pages[this._pages.length - 1]!;
+    if (this._pages.length > 1 && top.key === key) this.show([top]);
+  }
+
+  /** Without animations, a new page replaces the current one at once. */
+  setAnimated(animated: boolean): void {
+    this._animated = animated;
+    if (!animated && this._pages.length > 1) this.show([this._pages[this._pages.length - 1]!]);
+  }
+
+  private makePage(name: string, params: unknown, Screen: AnyScreen, replacing: boolean): Page {
+    const key = `${name}-${this._count++}`;
+    let asked = false;
+    const navigation: ScreenNavigation<AnyParams> = {
+      dispatch: (action: ReplaceAction<AnyParams>) => {
+        // A screen is replaced once; a second tap before the first is carried out is no request.
+        if (asked) return;
+        asked = true;
+        this.replace(action.payload.name, action.payload.params);
+      },
+    };
+    return { key, name, params, Screen, navigation, replacing };
+  }
+
+  private show(pages: readonly Page[]): void {
+    this._pages = pages;
+    for (const listener of this._listeners) listener();
+  }
+}
 
 /** A screen drawn from the start, or one whose module is loaded after the first frame. */
 export type ScreenSource<ParamList extends object, Name extends keyof ParamList & string> =
@@ -13,17 +127,6 @@ export type ScreenSource<ParamList extends object, Name extends keyof ParamList 
 export type ScreenSources<ParamList extends object> = {
   [Name in keyof ParamList & string]: ScreenSource<ParamList, Name>;
 };
-
-// Inside the switcher a screen is held whatever its parameters; each is built with its own.
-type AnyParams = Record<string, unknown>;
-type AnyScreen = ComponentType<ScreenProps<AnyParams, string>>;
-
-interface Page {
-  key: string;
-  name: string;
-  params: unknown;
-  Screen: AnyScreen;
-}
 
 export interface ScreenSwitcherProps<ParamList extends object> {
   screens: ScreenSources<ParamList>;
@@ -36,9 +139,10 @@ export interface ScreenSwitcherProps<ParamList extends object> {
 
 /**
  * The app's navigator: one screen at a time, each replaced for good by the next with the
- * system's standard page transition. It holds no screen to go back to, so the system back action
- * is left to Android, which closes the app. The screens other than the first come from modules
- * loaded after the first frame; a replacement asked for before its screen is loaded waits for it.
+ * system's standard page transition (none under "Remove animations"). It holds no screen to go
+ * back to, so the system back action is left to Android, which closes the app. The screens other
+ * than the first come from modules loaded after the first frame; a replacement asked for before
+ * its screen is loaded waits for it.
  */
 export function ScreenSwitcher<ParamList extends object>({
   screens,
@@ -54,47 +158,29 @@ export function ScreenSwitcher<ParamList extends object>({
     }
     return new ScreenLoader<string, AnyScreen>(lazy, log);
   });
-  const [pages, setPages] = useState<Page[]>(() => {
+  const [state] = useState(() => {
     const first = screens[initialRouteName] as { component?: AnyScreen };
     if (!first.component)
       throw new Error(`The first screen, ${initialRouteName}, must be drawn from the start`);
-    return [
-      {
-        key: `${initialRouteName}-0`,
-        name: initialRouteName,
-        params: initialParams,
-        Screen: first.component,
+    return new SwitcherState(
+      { name: initialRouteName, params: initialParams, Screen: first.component },
+      (name) => {
+        const source = screens[name as keyof ParamList & string] as
+          { component?: AnyScreen } | undefined;
+        return source?.component ? Promise.resolve(source.component) : loader.load(name);
       },
-    ];
+    );
   });
+  const pages = useSyncExternalStore(state.subscribe, () => state.pages);
 
   // After the first frame: every other screen's module, so that none is awaited at its turn.
-  useEffect(() => loader.preloadAll(), [loader]);
+  useEffect(() => {
+    loader.preloadAll();
+    return () => loader.stop();
+  }, [loader]);
+  useEffect(() => followReduceMotion((reduced) => state.setAnimated(!reduced)), [state]);
 
-  const [navigation] = useState<ScreenNavigation<ParamList>>(() => {
-    let count = 0;
-    return {
-      dispatch(action: ReplaceAction<ParamList>) {
-        const { name, params } = action.payload;
-        const source = screens[name] as { component?: AnyScreen };
-        const screen = source.component ? Promise.resolve(source.component) : loader.load(name);
-        screen.then(
-          (Screen) => {
-            count += 1;
-            const page = { key: `${name}-${count}`, name, params, Screen };
-            // A replacement during a transition ends the one under way.
-            setPages((shown) => [shown[shown.length - 1]!, page]);
-          },
-          // Logged by the loader; the current screen stays.
-          () => {},
-        );
-      },
-    };
-  });
-
-  const settle = useCallback((key: string) => {
-    setPages((shown) => (shown[shown.length - 1]?.key === key ? shown.slice(-1) : shown));
-  }, []);
+  const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
   return (
     <View style={styles.fill}>
@@ -104,8 +190,7 @@ export function ScreenSwitcher<ParamList extends object>({
           page={page}
           role={pages.length === 1 ? 'alone' : index === pages.length - 1 ? 'enter' : 'exit'}
           background={background}
-          navigation={navigation as unknown as ScreenNavigation<AnyParams>}
-          onEntered={settle}
+          onEntered={onEntered}
         />
       ))}
     </View>
@@ -118,13 +203,11 @@ function PageView({
   page,
   role,
   background,
-  navigation,
   onEntered,
 }: {
   page: Page;
   role: Role;
   background: string;
-  navigation: ScreenNavigation<AnyParams>;
   onEntered: (key: string) => void;
 }) {
   const { width } = useWindowDimensions();
@@ -132,6 +215,7 @@ function PageView({
   // Runs through the transition's milliseconds, linearly; each property follows its table.
   const [clock] = useState(() => new Animated.Value(role === 'enter' ? 0 : transition.durationMs));
   const [route] = useState(() => ({ key: page.key, name: page.name, params: page.params }));
+  const setFirstElement = useScreenReaderArrival(page.replacing && role === 'alone');
 
   useEffect(() => {
     if (role === 'alone') return;
@@ -160,13 +244,15 @@ function PageView({
       : []),
     ...(motion.scale ? [{ scale: follow(motion.scale) }] : []),
   ];
+  const leaving = role === 'exit';
   const { Screen } = page;
   return (
     <Animated.View
       testID={`page-${page.name}`}
-      // Only the page coming in takes touches and is read out.
-      pointerEvents={role === 'exit' ? 'none' : 'auto'}
-      importantForAccessibility={role === 'exit' ? 'no-hide-descendants' : 'auto'}
+      // Only the page coming in takes touches and is read out; the browser reads aria-hidden.
+      pointerEvents={leaving ? 'none' : 'auto'}
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={leaving}
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: background },
@@ -174,8 +260,37 @@ function PageView({
         transform.length > 0 ? { transform } : null,
       ]}
     >
-      <Screen route={route} navigation={navigation} />
+      <FirstElementContext.Provider value={setFirstElement}>
+        <Screen route={route} navigation={page.navigation} />
+      </FirstElementContext.Provider>
     </Animated.View>
+  );
+}
+
+/**
+ * Once a page that replaced another is in place, the screen reader goes to its first element,
+ * or to that element when it is drawn later (the ad guide's content comes after its loading
+ * view). Once per page.
+ */
+function useScreenReaderArrival(inPlace: boolean): (element: HostInstance | null) => void {
+  const first = useRef<HostInstance | null>(null);
+  const ready = useRef(false);
+  const done = useRef(false);
+  const moveIfDue = useCallback(() => {
+    if (done.current || !ready.current || first.current === null) return;
+    done.current = true;
+    moveScreenReaderFocus(first.current);
+  }, []);
+  useEffect(() => {
+    ready.current = inPlace;
+    moveIfDue();
+  }, [inPlace, moveIfDue]);
+  return useCallback(
+    (element: HostInstance | null) => {
+      first.current = element;
+      moveIfDue();
+    },
+    [moveIfDue],
   );
 }
 

@@ -1,3 +1,5 @@
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+
 import { debugLog } from '../utils/log';
 import { createAndroidHttpClient, type HttpClient } from './platform_http';
 import { createAndroidSecurePreferences, type SecurePreferences } from './secure_preferences';
@@ -80,6 +82,44 @@ const onFirstUse: HttpClient = {
 };
 
 export const httpClient = (): HttpClient => onFirstUse;
+
+// Accessibility is part of React Native itself, not a plug-in; its module is read on first use,
+// after the first frame.
+
+/**
+ * Follows Android's "Remove animations" (the browser's reduced motion): tells `onChange` the
+ * setting now and at each change, until the returned function is called. A change that comes
+ * before the first answer wins over that answer.
+ */
+export function followReduceMotion(onChange: (reduced: boolean) => void): () => void {
+  let live = true;
+  let changed = false;
+  const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
+    changed = true;
+    if (live) onChange(reduced);
+  });
+  AccessibilityInfo.isReduceMotionEnabled().then(
+    (reduced) => {
+      if (live && !changed) onChange(reduced);
+    },
+    // Unknown: the transitions play.
+    () => {},
+  );
+  return () => {
+    live = false;
+    // The browser's version gives no subscription where it has no media query.
+    subscription?.remove();
+  };
+}
+
+/**
+ * Moves the screen reader (TalkBack) to `target`. The browser's version has no such call; there
+ * the page's own focus order stands.
+ */
+export function moveScreenReaderFocus(target: HostInstance): void {
+  if (Platform.OS === 'web') return;
+  AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
 
 /** Tests only: the client every later request goes through; `undefined` restores Android's. */
 export function setHttpClientForTests(client: HttpClient | undefined): void {

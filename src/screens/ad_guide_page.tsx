@@ -7,7 +7,11 @@ import { useSafeAreaInsets } from '../theme/safe_area';
 
 import type { AdConfig } from '../ad_config/ad_config';
 import { PagePaths, ServiceAddresses } from '../config/app_config';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import {
+  useFirstElementRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation/routes';
 import { httpClient, type HttpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
@@ -112,6 +116,7 @@ function LoadingView() {
 
 function ContentView({ state }: { state: AdGuidePageState }) {
   const insets = useSafeAreaInsets();
+  const firstElement = useFirstElementRef();
   return (
     <View testID="ad-guide-content" style={styles.fill}>
       <GuideImage />
@@ -134,7 +139,9 @@ function ContentView({ state }: { state: AdGuidePageState }) {
         ]}
       >
         <View style={styles.fill} />
-        <Text style={styles.headline}>Ready to Start Earning?</Text>
+        <Text ref={firstElement} style={styles.headline}>
+          Ready to Start Earning?
+        </Text>
         <View style={styles.buttonRow}>
           {/* Borderless cells share the row; a button's border would add to its share. */}
           <View style={styles.buttonCell}>

@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import {
+  useFirstElementRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation/routes';
 import {
   urlLauncher,
   webView,
@@ -251,6 +255,7 @@ export function WebViewContainer({ route }: Props) {
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();
   const { WebView } = state.deps;
+  const firstElement = useFirstElementRef();
 
   return (
     // The app draws behind the system bars, so the window keeps its size when the keyboard opens:
@@ -266,7 +271,13 @@ export function WebViewContainer({ route }: Props) {
         <TitleBar top={top} onReload={state.reload} color={colors.text} barColor={colors.card} />
       )}
       <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
-        <WebView {...webViewProps} />
+        <WebView
+          {...webViewProps}
+          // The library's ref is its command handle; the view itself comes with its layout.
+          onLayout={({ currentTarget }) => {
+            if (typeof currentTarget !== 'number') firstElement(currentTarget);
+          }}
+        />
       </View>
     </KeyboardAvoidingView>
   );
