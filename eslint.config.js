@@ -35,6 +35,12 @@ module.exports = defineConfig([
               importNames: ['Linking'],
               message: 'Use src/platform instead.',
             },
+            {
+              // Its index is another module instance: its provider and src/theme/safe_area's
+              // hooks would not share one context.
+              name: 'react-native-safe-area-context',
+              message: 'Use src/theme/safe_area instead.',
+            },
           ],
         },
       ],

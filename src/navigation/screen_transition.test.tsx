@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../theme/safe_area';
 
 import { webViewMock } from '../../__mocks__/react-native-webview';
 import { accessibilityFake } from '../../jest/accessibility_fake';
