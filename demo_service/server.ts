@@ -54,6 +54,8 @@ export interface DemoService {
   setAdConfigVariant(name: string | undefined): void;
   /** Switches the token check between the demo token only and any token at all. */
   setAcceptAnyToken(on: boolean): void;
+  /** Requests held back on purpose right now: waiting out a delay, or never to be answered. */
+  parked(): number;
   close(): Promise<void>;
 }
 
@@ -356,7 +358,10 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
         return;
       }
       // Nothing at all: the client gives up, or close() ends the connection.
-      if (fault.hang) return;
+      if (fault.hang) {
+        park(response);
+        return;
+      }
       const normal =
         variant !== undefined
           ? variant.answer()
@@ -368,9 +373,22 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
 
     if (!fault.delayMs) return reply();
     // Every answer at the path waits, the redirects of a chain included.
-    const timer = setTimeout(reply, fault.delayMs);
+    const unpark = park(response);
+    const timer = setTimeout(() => {
+      unpark();
+      reply();
+    }, fault.delayMs);
     // close() destroys the sockets, so this also frees the timer when the service stops.
     response.on('close', () => clearTimeout(timer));
+  }
+
+  const parkedAnswers = new Set<http.ServerResponse>();
+  /** Counts `response` as held back until the returned function is called or it closes. */
+  function park(response: http.ServerResponse): () => void {
+    parkedAnswers.add(response);
+    const unpark = () => void parkedAnswers.delete(response);
+    response.on('close', unpark);
+    return unpark;
   }
 
   const open = new Set<http.ServerResponse>();
@@ -450,6 +468,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     setAcceptAnyToken(on) {
       acceptAnyToken = on;
     },
+    parked: () => parkedAnswers.size,
     close() {
       closing ??= (async () => {
         // Waiting for the answers' own close events means every request is logged by the end.

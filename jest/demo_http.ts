@@ -15,10 +15,30 @@ export function toDemoUrl(url: string, target: string): string {
  * `target` instead.
  */
 export function nodeHttpClient(target?: string, fetchImpl: FetchLike = fetch): HttpClient {
-  const fetchLike: FetchLike = (url, init) => {
-    return fetchImpl(target ? toDemoUrl(url, target) : url, init);
+  const fetchLike: FetchLike = async (url, init) => {
+    inFlight++;
+    try {
+      return await fetchImpl(target ? toDemoUrl(url, target) : url, init);
+    } finally {
+      inFlight--;
+    }
   };
   return createHttpClient(fetchLike);
+}
+
+/** Requests sent through `nodeHttpClient` whose answer has not arrived, and the services. */
+let inFlight = 0;
+const running = new Set<DemoService>();
+
+/**
+ * Whether every request under way is one a demo service holds back on purpose (a delay or a
+ * hang, which the fake clock ends). Otherwise an answer is on its way over real sockets, which on
+ * a busy machine may take real time, however many turns of the event loop pass.
+ */
+export function ioSettled(): boolean {
+  let parked = 0;
+  for (const service of running) parked += service.parked();
+  return inFlight <= parked;
 }
 
 export interface DemoForApp {
@@ -30,6 +50,7 @@ export interface DemoForApp {
 /** Starts a demo service and makes it the service the app's HTTP client talks to. */
 export async function startDemoForApp(options: DemoServiceOptions = {}): Promise<DemoForApp> {
   const demo = await start(options);
+  running.add(demo);
   const http = nodeHttpClient(demo.url);
   setHttpClientForTests(http);
   return {
@@ -38,6 +59,7 @@ export async function startDemoForApp(options: DemoServiceOptions = {}): Promise
     async close() {
       setHttpClientForTests(undefined);
       await demo.close();
+      running.delete(demo);
     },
   };
 }

@@ -3,11 +3,26 @@
 // the fake clock of `useFakeClock`; the event loop's own turns stay real, so sockets still work.
 import { act } from '@testing-library/react-native';
 
+import { ioSettled } from './demo_http';
+
 export { useFakeClock } from './event_loop';
 
-/** A few real turns of the event loop: enough for a loopback request to be answered. */
+// Read before any test fakes the clock: the wait below is bounded in real time.
+const realNow = performance.now.bind(performance);
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * A few real turns of the event loop, and more while an answer is still on its way over the
+ * loopback (a busy machine delivers it late): so an answer the service gives at once arrives
+ * before the fake clock moves on.
+ */
 export async function letIoRun(turns = 5): Promise<void> {
-  for (let turn = 0; turn < turns; turn++) {
+  const started = realNow();
+  for (
+    let turn = 0;
+    turn < turns || (!ioSettled() && realNow() - started < SETTLE_LIMIT_MS);
+    turn++
+  ) {
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
