@@ -2,7 +2,7 @@
 // ports with one Metro cache between them, each dev server serving the address it printed (not
 // the one an earlier run cached); and the line after Expo's banner.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { makeTempDir, removeDir, ROOT } from './lib/run';
@@ -17,18 +17,22 @@ jest.setTimeout(2 * READY_MS + 2 * BUNDLE_MS);
 const CONFIG_MODULE_BUNDLE =
   '/node_modules/expo-constants/build/ExponentConstants.web.bundle?platform=web&dev=true';
 
-/** A port nobody listens on, from `from` up to `to`. */
-async function freePortIn(from: number, to: number, taken: number[] = []): Promise<number> {
-  for (let port = from; port <= to; port += 1) {
-    if (taken.includes(port)) continue;
-    const free = await new Promise<boolean>((resolve) => {
+/**
+ * A port nobody listens on, as the system hands them out: a fixed range would have two runs of
+ * the suite on one machine pick the same ports.
+ */
+async function freePort(taken: number[] = []): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
       const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, () => probe.close(() => resolve(true)));
+      probe.once('error', reject);
+      probe.listen(0, () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
     });
-    if (free) return port;
+    if (!taken.includes(port)) return port;
   }
-  throw new Error(`no free port from ${from} to ${to}`);
 }
 
 interface NpmStart {
@@ -139,10 +143,10 @@ describe('npm start', () => {
   });
 
   it('serves the address each run printed, run again on another port', async () => {
-    const demoPorts = [await freePortIn(18400, 18499)];
-    demoPorts.push(await freePortIn(18400, 18499, demoPorts));
-    const metroPorts = [await freePortIn(19100, 19199)];
-    metroPorts.push(await freePortIn(19100, 19199, metroPorts));
+    const demoPorts = [await freePort()];
+    demoPorts.push(await freePort(demoPorts));
+    const metroPorts = [await freePort(demoPorts)];
+    metroPorts.push(await freePort([...demoPorts, ...metroPorts]));
 
     // Both start at once to save time; the second is asked for its bundle only after the first
     // has served and stopped, so that the first's cache is there to be (wrongly) used.
@@ -161,8 +165,8 @@ describe('npm start', () => {
   });
 
   it("says after Expo's banner where a phone and the browser are served", async () => {
-    const demoPort = await freePortIn(18400, 18499);
-    const run = startNpm(['--port', String(demoPort)], await freePortIn(19100, 19199), cacheDir);
+    const demoPort = await freePort();
+    const run = startNpm(['--port', String(demoPort)], await freePort([demoPort]), cacheDir);
     runs.push(run);
     const [, next] = await run.seen(
       /Logs for your project will appear below\.[^\n]*\n([^\n]*)\n/,
