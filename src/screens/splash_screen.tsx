@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from '../theme/safe_area';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -8,6 +7,8 @@ import { httpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
+import { useSafeAreaInsets } from '../theme/safe_area';
+import { ScrollArea } from '../theme/scroll_area';
 import type { TokenCheckDeps } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
@@ -68,7 +69,7 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
           },
         ]}
       >
-        <ScrollView
+        <ScrollArea
           testID="splash-scroll"
           // The status bar's height once more, and 40, above the block.
           contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 40 }]}
@@ -88,7 +89,7 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
             <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
             <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
           </View>
-        </ScrollView>
+        </ScrollArea>
       </View>
     </View>
   );

@@ -129,16 +129,17 @@ function RingArc({
  * that frame it starts turning, and an animated frame takes the plain one's place.
  */
 function Turning({ spinning, children }: { spinning: boolean; children: ReactNode }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  const [attached, setAttached] = useState(false);
+  const [turn, setTurn] = useState<Animated.Value>();
 
   useEffect(() => {
     if (!spinning) return;
+    // Made here rather than with the first render, which then loads none of Animated.
+    const value = new Animated.Value(0);
     // The second render is the point: it comes after the first frame, which it would weigh down.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setAttached(true);
+    setTurn(value);
     const loop = Animated.loop(
-      Animated.timing(turn, {
+      Animated.timing(value, {
         toValue: 1,
         duration: TURN_MS,
         easing: linear,
@@ -148,9 +149,9 @@ function Turning({ spinning, children }: { spinning: boolean; children: ReactNod
     );
     loop.start();
     return () => loop.stop();
-  }, [spinning, turn]);
+  }, [spinning]);
 
-  if (!spinning || !attached) return <View style={StyleSheet.absoluteFill}>{children}</View>;
+  if (!spinning || !turn) return <View style={StyleSheet.absoluteFill}>{children}</View>;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
