@@ -1,10 +1,15 @@
 import {
+  memo,
   useCallback,
   useEffect,
+  useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
+  type Ref,
+  type RefObject,
 } from 'react';
 import {
   Animated,
@@ -199,43 +204,24 @@ export function ScreenSwitcher<ParamList extends object>({
 
 type Role = 'alone' | 'enter' | 'exit';
 
-function PageView({
-  page,
-  role,
-  background,
-  onEntered,
-}: {
+interface PageViewProps {
   page: Page;
   role: Role;
   background: string;
   onEntered: (key: string) => void;
-}) {
-  const { width } = useWindowDimensions();
-  const [transition] = useState(() => standardTransition(Platform.OS, Platform.Version));
-  // Runs through the transition's milliseconds, linearly; each property follows its table.
-  const [clock] = useState(() => new Animated.Value(role === 'enter' ? 0 : transition.durationMs));
-  const [route] = useState(() => ({ key: page.key, name: page.name, params: page.params }));
-  const setFirstElement = useScreenReaderArrival(page.replacing && role === 'alone');
+}
 
-  useEffect(() => {
-    if (role === 'alone') return;
-    clock.setValue(0);
-    const run = Animated.timing(clock, {
-      toValue: transition.durationMs,
-      duration: transition.durationMs,
-      easing: Easing.linear,
-      // On the UI thread while the new screen sets itself up; the browser has no such thread.
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    run.start(({ finished }) => {
-      // The page beneath stays until the new one is fully in.
-      if (finished && role === 'enter') onEntered(page.key);
-    });
-    return () => run.stop();
-  }, [clock, onEntered, page.key, role, transition]);
+/**
+ * A page in its frame. The first page has no entrance: a plain view holds it, and only when it
+ * leaves is its motion attached to that same view, so that the app's first frame needs none of
+ * Animated and the page's content is never mounted anew.
+ */
+function PageView(props: PageViewProps) {
+  return props.page.replacing ? <EnteringPage {...props} /> : <FirstPage {...props} />;
+}
 
-  const motion: PageMotion =
-    role === 'enter' ? transition.enter : role === 'exit' ? transition.exit : {};
+/** What the page leaving or coming in shows of its motion, on a clock running through its ms. */
+function motionStyle(clock: Animated.Value, motion: PageMotion, width: number) {
   const follow = (table: Curve) =>
     clock.interpolate({ inputRange: table.input, outputRange: table.output, extrapolate: 'clamp' });
   const transform = [
@@ -244,20 +230,132 @@ function PageView({
       : []),
     ...(motion.scale ? [{ scale: follow(motion.scale) }] : []),
   ];
+  return [
+    motion.opacity ? { opacity: follow(motion.opacity) } : null,
+    transform.length > 0 ? { transform } : null,
+  ];
+}
+
+/** Runs `clock` linearly through the transition, on the UI thread where there is one. */
+function runClock(
+  clock: Animated.Value,
+  durationMs: number,
+  onEnd: (finished: boolean) => void,
+): () => void {
+  clock.setValue(0);
+  const run = Animated.timing(clock, {
+    toValue: durationMs,
+    duration: durationMs,
+    easing: Easing.linear,
+    // On the UI thread while the new screen sets itself up; the browser has no such thread.
+    useNativeDriver: Platform.OS !== 'web',
+  });
+  run.start(({ finished }) => onEnd(finished));
+  return () => run.stop();
+}
+
+const leavingProps = (leaving: boolean) => ({
+  // Only the page coming in takes touches and is read out; the browser reads aria-hidden.
+  pointerEvents: leaving ? ('none' as const) : ('auto' as const),
+  importantForAccessibility: leaving ? ('no-hide-descendants' as const) : ('auto' as const),
+  'aria-hidden': leaving,
+});
+
+function FirstPage({ page, role, background }: PageViewProps) {
+  const frame = useRef<View>(null);
+  const [route] = useState(() => ({ key: page.key, name: page.name, params: page.params }));
+  const [motion, setMotion] = useState<object>();
   const leaving = role === 'exit';
+  const { Screen } = page;
+  return (
+    <>
+      <View
+        ref={frame}
+        testID={`page-${page.name}`}
+        // Kept as a view of its own, for the motion to be attached to when the page leaves.
+        collapsable={false}
+        {...leavingProps(leaving)}
+        style={[StyleSheet.absoluteFill, { backgroundColor: background }, motion]}
+      >
+        <Screen route={route} navigation={page.navigation} />
+      </View>
+      {leaving ? <LeavingMotion frame={frame} onStyle={setMotion} /> : null}
+    </>
+  );
+}
+
+/**
+ * Plays the exit on the first page's own view: React Native's Animated drives it from here. Its
+ * page re-rendering does not re-render it, so that only Animated's own updates reach the view.
+ */
+const LeavingMotion = memo(function LeavingMotion({
+  frame,
+  onStyle,
+}: {
+  frame: RefObject<View | null>;
+  onStyle: (style: object) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const [transition] = useState(() => standardTransition(Platform.OS, Platform.Version));
+  const [clock] = useState(() => new Animated.Value(0));
+  useEffect(() => runClock(clock, transition.durationMs, () => {}), [clock, transition]);
+  const style = useMemo(
+    () => motionStyle(clock, transition.exit, width),
+    [clock, transition, width],
+  );
+  const Target = (AnimatedFrameTarget ??= Animated.createAnimatedComponent(FrameTarget));
+  return <Target frame={frame} onStyle={onStyle} style={style} />;
+});
+
+let AnimatedFrameTarget: ComponentType<FrameTargetProps & { style: unknown }> | undefined;
+
+interface FrameTargetProps {
+  frame: RefObject<View | null>;
+  /** The values where JavaScript runs the animation (the browser, tests); the UI thread's own go to the view directly. */
+  onStyle: (style: object) => void;
+  style?: object;
+  ref?: Ref<View | null>;
+}
+
+/**
+ * Stands for the first page's view towards Animated, which attaches its values to the view this
+ * hands over as its own. Draws nothing.
+ */
+function FrameTarget({ frame, onStyle, style, ref }: FrameTargetProps) {
+  useImperativeHandle(ref, () => frame.current!, [frame]);
+  useEffect(() => {
+    if (style) onStyle(style);
+  }, [onStyle, style]);
+  return null;
+}
+
+function EnteringPage({ page, role, background, onEntered }: PageViewProps) {
+  const { width } = useWindowDimensions();
+  const [transition] = useState(() => standardTransition(Platform.OS, Platform.Version));
+  // Runs through the transition's milliseconds, linearly; each property follows its table.
+  const [clock] = useState(() => new Animated.Value(role === 'enter' ? 0 : transition.durationMs));
+  const [route] = useState(() => ({ key: page.key, name: page.name, params: page.params }));
+  const setFirstElement = useScreenReaderArrival(role === 'alone');
+
+  useEffect(() => {
+    if (role === 'alone') return;
+    return runClock(clock, transition.durationMs, (finished) => {
+      // The page beneath stays until the new one is fully in.
+      if (finished && role === 'enter') onEntered(page.key);
+    });
+  }, [clock, onEntered, page.key, role, transition]);
+
+  const motion: PageMotion =
+    role === 'enter' ? transition.enter : role === 'exit' ? transition.exit : {};
   const { Screen } = page;
   return (
     <Animated.View
       testID={`page-${page.name}`}
-      // Only the page coming in takes touches and is read out; the browser reads aria-hidden.
-      pointerEvents={leaving ? 'none' : 'auto'}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={leaving}
+      {...leavingProps(role === 'exit')}
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: background },
-        motion.opacity ? { opacity: follow(motion.opacity) } : null,
-        transform.length > 0 ? { transform } : null,
+        ...motionStyle(clock, motion, width),
       ]}
     >
       <FirstElementContext.Provider value={setFirstElement}>

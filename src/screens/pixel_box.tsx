@@ -71,10 +71,11 @@ export function pixelOpacityAt(curve: OpacityCurve, ms: number): number {
  * the plain one's place and shows the running value.
  */
 export function PixelBox({ delayMs }: { delayMs: number }) {
-  const [clock] = useState(() => new Animated.Value(0));
   const [opacity, setOpacity] = useState<Animated.AnimatedInterpolation<number>>();
 
   useEffect(() => {
+    // Made here rather than with the first render, which then loads none of Animated.
+    const clock = new Animated.Value(0);
     const curve = pixelOpacityCurve(delayMs);
     // The second render is the point: it comes after the first frame, which it would weigh down.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -95,7 +96,7 @@ export function PixelBox({ delayMs }: { delayMs: number }) {
     });
     run.start();
     return () => run.stop();
-  }, [clock, delayMs]);
+  }, [delayMs]);
 
   const backgroundColor = pixelBoxColor(delayMs);
   if (!opacity) {

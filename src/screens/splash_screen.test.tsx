@@ -212,8 +212,12 @@ describe('SplashScreen', () => {
       { x: 0, y: 0 },
       { x: 1, y: 1 },
     ]);
+    // A native vertical scroll view around the content.
     const scroll = screen.getByTestId('splash-scroll');
-    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingTop).toBe(
+    expect(scroll.type).toBe('RCTScrollView');
+    expect(StyleSheet.flatten(scroll.props.style)).toMatchObject({ flexDirection: 'column' });
+    const [content] = scroll.children;
+    expect(typeof content === 'object' && StyleSheet.flatten(content.props.style).paddingTop).toBe(
       TEST_INSETS.top + 40,
     );
     expect(StyleSheet.flatten(screen.getByTestId('splash-safe-area').props.style)).toMatchObject({

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from '../theme/safe_area';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -8,6 +7,8 @@ import { httpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { ProgressRing } from '../theme/progress_ring';
+import { useSafeAreaInsets } from '../theme/safe_area';
+import { ScrollArea } from '../theme/scroll_area';
 import type { TokenCheckDeps } from '../user_token/token_validation';
 import { debugLog } from '../utils/log';
 import { Storage } from '../utils/storage';
@@ -51,54 +52,44 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
   return (
     // Light status bar icons over the green come with the app's theme from the launch on
     // (expo-status-bar's config plugin): the first frame needs none of the status bar's code.
-    <View style={styles.screen}>
-      <LinearGradient
-        testID="splash-gradient"
-        colors={[Colors.green, Colors.darkTeal]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <View
-        testID="splash-safe-area"
-        style={[
-          styles.safeArea,
-          {
-            ...safeAreaPadding(insets),
-          },
-        ]}
-      >
-        <ScrollView
+    // The gradient is the screen itself, and the block's items sit in the scroll area's content,
+    // which centres them as one: fewer native views in the first frame, the same layout.
+    <LinearGradient
+      testID="splash-gradient"
+      colors={[Colors.green, Colors.darkTeal]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
+      <View testID="splash-safe-area" style={[styles.safeArea, safeAreaPadding(insets)]}>
+        <ScrollArea
           testID="splash-scroll"
           // The status bar's height once more, and 40, above the block.
-          contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 40 }]}
+          contentContainerStyle={[styles.block, { paddingTop: insets.top + 40 }]}
         >
-          <View style={styles.block}>
-            {/* Decoration: the screen reader passes over the squares. */}
-            <View
-              style={styles.pixelRow}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
-            </View>
-            {/* The gaps are margins rather than views of their own: fewer views to draw. */}
-            <Text style={styles.title}>Kavira</Text>
-            <Text style={styles.subtitle}>Earn Money with WhatsApp</Text>
-            <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
-            <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
+          {/* Decoration: the screen reader passes over the squares. */}
+          <View
+            style={styles.pixelRow}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
           </View>
-        </ScrollView>
+          {/* The gaps are margins rather than views of their own: fewer views to draw. */}
+          <Text style={styles.title}>Kavira</Text>
+          <Text style={styles.subtitle}>Earn Money with WhatsApp</Text>
+          <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
+          <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
+        </ScrollArea>
       </View>
-    </View>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.green },
   safeArea: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  block: { alignItems: 'center' },
+  block: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   title: { marginTop: 20, color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
   subtitle: { marginTop: 10, color: Colors.whiteAlpha179, fontSize: 14 },

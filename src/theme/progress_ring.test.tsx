@@ -26,6 +26,9 @@ function css(style: ViewStyle): string {
   if (style.borderWidth !== undefined) {
     rules.push(`border: ${px(style.borderWidth)} solid ${String(style.borderColor)}`);
   }
+  if (style.borderLeftColor !== undefined) {
+    rules.push(`border-left-color: ${String(style.borderLeftColor)}`);
+  }
   if (style.overflow === 'hidden') rules.push('overflow: hidden');
   const turn = (style.transform as { rotate?: string }[] | undefined)?.find((t) => t.rotate);
   if (turn) rules.push(`transform: rotate(${turn.rotate})`);
@@ -41,8 +44,17 @@ function html(node: Rendered): string {
   return `<div style="${css(style ?? {})}">${children.join('')}</div>`;
 }
 
-/** The ring as an SVG circle whose stroke is dashed to the fraction, starting at the top. */
-function svgRing(fraction: number, size: number, strokeWidth: number, color: string): string {
+/**
+ * The ring as an SVG circle whose stroke is dashed to the fraction, starting at the top, or
+ * `startDegrees` clockwise from it.
+ */
+function svgRing(
+  fraction: number,
+  size: number,
+  strokeWidth: number,
+  color: string,
+  startDegrees = 0,
+): string {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
@@ -52,11 +64,12 @@ function svgRing(fraction: number, size: number, strokeWidth: number, color: str
     `stroke-width="${strokeWidth}" fill="none" ` +
     `stroke-dasharray="${circumference} ${circumference}" ` +
     `stroke-dashoffset="${circumference * (1 - fraction)}" ` +
-    `transform="rotate(-90 ${centre} ${centre})"/></svg>`
+    `transform="rotate(${startDegrees - 90} ${centre} ${centre})"/></svg>`
   );
 }
 
-function viewRing(fraction: number, size: number, strokeWidth: number): string {
+/** The ring at `fraction`, or the spinning ring in its first frame when there is none. */
+function viewRing(fraction: number | undefined, size: number, strokeWidth: number): string {
   render(
     <ProgressRing color={Colors.white} strokeWidth={strokeWidth} progress={fraction} size={size} />,
   );
@@ -138,9 +151,12 @@ describeInChromium('the ring drawn with views, against an SVG ring, in Chromium'
   // Chromium draws a rounded border and an SVG stroke with anti-aliasing of their own, so the
   // edge pixels differ by some shades (see the figures logged with a failure); what must hold is
   // that no pixel is covered by one ring and bare in the other, and that both carry the same ink.
-  it.each([0, 0.01, 0.125, 0.25, 0.3, 0.49, 0.5, 0.51, 0.625, 0.75, 0.9, 0.99, 1])(
+  // The spinning ring's three quarters run clockwise from the top-left diagonal.
+  it.each([0, 0.01, 0.125, 0.25, 0.3, 0.49, 0.5, 0.51, 0.625, 0.75, 0.9, 0.99, 1, 'spinning'])(
     'covers the same pixels at %p',
-    async (fraction) => {
+    async (at) => {
+      const spinning = at === 'spinning';
+      const fraction = spinning ? 0.75 : Number(at);
       for (const [scale, strokeWidth] of [
         [2.625, 3],
         [2.625, 4],
@@ -148,8 +164,8 @@ describeInChromium('the ring drawn with views, against an SVG ring, in Chromium'
       ] as const) {
         const difference = await compare(
           scale === 1 ? plainPage : page,
-          svgRing(fraction, RING_SIZE, strokeWidth, Colors.white),
-          viewRing(fraction, RING_SIZE, strokeWidth),
+          svgRing(fraction, RING_SIZE, strokeWidth, Colors.white, spinning ? 315 : 0),
+          viewRing(spinning ? undefined : fraction, RING_SIZE, strokeWidth),
           RING_SIZE,
         );
         const { solid, svgInk, viewInk } = difference;

@@ -6,8 +6,6 @@ import { linear } from './easing';
 /** Material's default diameter for a circular progress indicator. */
 export const RING_SIZE = 36;
 
-/** Share of the circle the spinning arc covers. */
-const SPINNING_ARC = 0.75;
 const TURN_MS = 1333;
 
 export interface ProgressRingProps {
@@ -31,7 +29,7 @@ export function ProgressRing({
   testID,
 }: ProgressRingProps) {
   const determinate = progress !== undefined;
-  const fraction = determinate ? Math.min(1, Math.max(0, progress)) : SPINNING_ARC;
+  const fraction = determinate ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View
       testID={testID}
@@ -43,9 +41,13 @@ export function ProgressRing({
       }
       style={[style, { width: size, height: size }]}
     >
-      <Turning spinning={!determinate}>
-        <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
-      </Turning>
+      {determinate ? (
+        <View style={StyleSheet.absoluteFill}>
+          <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
+        </View>
+      ) : (
+        <Spinning style={spinnerStyle(size, strokeWidth, color)} />
+      )}
     </View>
   );
 }
@@ -125,20 +127,38 @@ function RingArc({
 }
 
 /**
- * The arc, turning when it spins. The first frame draws it still, with plain views; right after
- * that frame it starts turning, and an animated frame takes the plain one's place.
+ * The spinning arc, three quarters of a ring, as one view: a ring whose left border is clear.
+ * Borders of one width meet on the diagonals, so the arc ends on radii, as a stroked arc does.
  */
-function Turning({ spinning, children }: { spinning: boolean; children: ReactNode }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  const [attached, setAttached] = useState(false);
+export function spinnerStyle(size: number, strokeWidth: number, color: string): ViewStyle {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth: strokeWidth,
+    borderColor: color,
+    borderLeftColor: 'transparent',
+  };
+}
+
+/**
+ * The arc, turning. The first frame draws it still, with a plain view; right after that frame it
+ * starts turning, and an animated view takes the plain one's place.
+ */
+function Spinning({ style }: { style: ViewStyle }) {
+  const [turn, setTurn] = useState<Animated.Value>();
 
   useEffect(() => {
-    if (!spinning) return;
+    // Made here rather than with the first render, which then loads none of Animated.
+    const value = new Animated.Value(0);
     // The second render is the point: it comes after the first frame, which it would weigh down.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setAttached(true);
+    setTurn(value);
     const loop = Animated.loop(
-      Animated.timing(turn, {
+      Animated.timing(value, {
         toValue: 1,
         duration: TURN_MS,
         easing: linear,
@@ -148,13 +168,9 @@ function Turning({ spinning, children }: { spinning: boolean; children: ReactNod
     );
     loop.start();
     return () => loop.stop();
-  }, [spinning, turn]);
+  }, []);
 
-  if (!spinning || !attached) return <View style={StyleSheet.absoluteFill}>{children}</View>;
+  if (!turn) return <View style={style} />;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
-      {children}
-    </Animated.View>
-  );
+  return <Animated.View style={[style, { transform: [{ rotate }] }]} />;
 }
