@@ -1,6 +1,5 @@
 /** Turning the configuration page's bytes into text by the charset its Content-Type names. */
-// The parser's own file: the package's index also brings its content sniffing, unused here.
-import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
+import { parseMimeType } from './mime_type';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -67,7 +66,7 @@ export interface CharsetChoice {
  * it, so that we read the page as the web view would.
  */
 export function charsetChoice(contentType: string | undefined): CharsetChoice {
-  const mimeType = contentType === undefined ? null : MIMEType.parse(contentType);
+  const mimeType = contentType === undefined ? null : parseMimeType(contentType);
   if (mimeType === null) {
     return {
       charset: 'iso-8859-1',

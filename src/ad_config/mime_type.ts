@@ -1,0 +1,83 @@
+// A Content-Type read the way browsers read it (the WHATWG MIME type parser), so that the
+// configuration page is decoded as the web view would decode it. Only what the charset choice
+// needs: the essence and the parameters, no serialising.
+
+export interface MimeType {
+  /** `type/subtype`, lower case. */
+  essence: string;
+  /** Parameter names in lower case; the first of a repeated name wins. */
+  parameters: ReadonlyMap<string, string>;
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Tab, printable ASCII and the Latin-1 range.
+const QUOTED_STRING_TEXT = /^[\t\u0020-\u007E\u0080-\u00FF]*$/;
+const LEADING_WHITE_SPACE = /^[\t\n\r ]+/;
+const TRAILING_WHITE_SPACE = /[\t\n\r ]+$/;
+
+/** The MIME type a header value names, or null where a browser would find none. */
+export function parseMimeType(input: string): MimeType | null {
+  const text = input.replace(LEADING_WHITE_SPACE, '').replace(TRAILING_WHITE_SPACE, '');
+  const slash = text.indexOf('/');
+  if (slash < 0) return null;
+  const type = text.slice(0, slash);
+  let at = text.indexOf(';', slash);
+  if (at < 0) at = text.length;
+  const subtype = text.slice(slash + 1, at).replace(TRAILING_WHITE_SPACE, '');
+  if (!TOKEN.test(type) || !TOKEN.test(subtype)) return null;
+
+  const parameters = new Map<string, string>();
+  // `at` is on a ';' or past the end.
+  while (at < text.length) {
+    at += 1;
+    while (text[at] === ' ' || text[at] === '\t' || text[at] === '\n' || text[at] === '\r') at += 1;
+    let end = at;
+    while (end < text.length && text[end] !== ';' && text[end] !== '=') end += 1;
+    const name = asciiLowerCase(text.slice(at, end));
+    at = end;
+    if (at >= text.length) break;
+    if (text[at] === ';') continue;
+    at += 1; // the '='
+    let value: string;
+    if (text[at] === '"') {
+      [value, at] = quotedString(text, at);
+      // Whatever follows the closing quote, up to the next ';', is dropped.
+      while (at < text.length && text[at] !== ';') at += 1;
+    } else {
+      end = text.indexOf(';', at);
+      if (end < 0) end = text.length;
+      value = text.slice(at, end).replace(TRAILING_WHITE_SPACE, '');
+      at = end;
+      if (value === '') continue;
+    }
+    if (TOKEN.test(name) && QUOTED_STRING_TEXT.test(value) && !parameters.has(name)) {
+      parameters.set(name, value);
+    }
+  }
+  return { essence: asciiLowerCase(`${type}/${subtype}`), parameters };
+}
+
+// Only A-Z: a Unicode lower-casing turns the Kelvin sign into a token's 'k'.
+function asciiLowerCase(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** The value of the quoted string that opens at `start`, and where reading stopped. */
+function quotedString(text: string, start: number): [string, number] {
+  let value = '';
+  let at = start + 1;
+  while (at < text.length) {
+    const char = text[at] as string;
+    at += 1;
+    if (char === '"') break;
+    if (char === '\\') {
+      // A backslash at the very end stands for itself.
+      if (at >= text.length) return [`${value}\\`, at];
+      value += text[at];
+      at += 1;
+    } else {
+      value += char;
+    }
+  }
+  return [value, at];
+}
