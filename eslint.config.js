@@ -36,6 +36,11 @@ module.exports = defineConfig([
               message: 'Use src/platform instead.',
             },
             {
+              // Its index also loads the metrics hook-up and the hooks, none of which we use.
+              name: 'expo-image',
+              message: "Import Image from 'expo-image/src/Image' instead.",
+            },
+            {
               // Its index is another module instance: its provider and src/theme/safe_area's
               // hooks would not share one context.
               name: 'react-native-safe-area-context',

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useReducer } from 'react';
@@ -24,6 +23,11 @@ import {
   type FadeController,
 } from './ad_guide_page_state';
 import { useScreenState } from './use_screen_state';
+
+// The image view's own module: the package's index also loads a metrics hook-up and hooks that
+// nothing here calls. Typed as the index types it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Image } = require('expo-image/src/Image') as typeof import('expo-image');
 
 export const FADE_DURATION_MS = 800;
 /** The standard ease-in. */
