@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { useReducer } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../theme/safe_area';
 
 import type { AdConfig } from '../ad_config/ad_config';
@@ -103,8 +102,9 @@ export function AdGuidePage({ route, navigation }: ScreenProps<RootStackParamLis
   );
   return (
     <>
-      {/* Light icons over the green and over the picture. */}
-      <StatusBar style="light" />
+      {/* Light icons over the green and over the picture (React Native's own status bar, which
+          expo-status-bar's component only wraps). */}
+      <StatusBar barStyle="light-content" />
       {state.showsContent ? <ContentView state={state} /> : <LoadingView />}
     </>
   );

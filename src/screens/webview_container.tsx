@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
 import {
@@ -266,7 +265,7 @@ export function WebViewContainer({ route }: Props) {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       {/* Dark icons over the light strip above the page (or the title bar). */}
-      <StatusBar style="dark" />
+      <StatusBar barStyle="dark-content" />
       {state.showsTitleBar && (
         <TitleBar top={top} onReload={state.reload} color={colors.text} barColor={colors.card} />
       )}
