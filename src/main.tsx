@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from './theme/safe_area';
 
+import { loadAdGuidePage, loadWebViewContainer } from './later_screens';
 import type { RootStackParamList } from './navigation/routes';
 import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher';
 import { registerPlugins } from './platform';
@@ -18,10 +19,8 @@ export { appTheme };
  */
 const SCREENS: ScreenSources<RootStackParamList> = {
   SplashScreen: { component: SplashScreen },
-  AdGuidePage: { load: () => import('./screens/ad_guide_page').then((m) => m.AdGuidePage) },
-  WebViewContainer: {
-    load: () => import('./screens/webview_container').then((m) => m.WebViewContainer),
-  },
+  AdGuidePage: { load: loadAdGuidePage },
+  WebViewContainer: { load: loadWebViewContainer },
 };
 
 /**
