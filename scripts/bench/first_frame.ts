@@ -131,6 +131,10 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     median(runs.map((record) => record[key]));
   const hermesFrame = [medianOf(hermesApp, 'frameMs'), medianOf(hermesBase, 'frameMs')] as const;
   const hermesRegister = [medianOf(hermesApp, 'registerMs'), medianOf(hermesBase, 'registerMs')];
+  const rangeOf = (runs: StandInRecord[]) => {
+    const frames = runs.map((record) => record.frameMs);
+    return `${ms(Math.min(...frames))} to ${ms(Math.max(...frames))}`;
+  };
   const hermesAnimation = median(
     hermesApp.map((record) => record.animationStartMs - record.frameMs),
   );
@@ -178,6 +182,8 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     `  Hermes 0.12, cold, median of ${HERMES_RUNS} interleaved runs each:`,
     `    to registerComponent: app ${ms(hermesRegister[0]!)}, baseline ${ms(hermesRegister[1]!)}, ${times(hermesRegister[0]!, hermesRegister[1]!)}×`,
     `    to the first frame: app ${ms(hermesFrame[0])}, baseline ${ms(hermesFrame[1])}, ${goalText(timeGoal, 3, '×')}`,
+    // The medians move between bench runs; the spread of each series says by how much.
+    `      runs ranged: app ${rangeOf(hermesApp)}, baseline ${rangeOf(hermesBase)}`,
     `    first animation started on the native driver: ${ms(hermesAnimation)} after the first frame`,
     `  after the first frame, Node --jitless, median of ${JITLESS_RUNS} runs:`,
     `    JavaScript until idle (CPU time): ${goalText(idleGoal, 1, ' ms')}`,
