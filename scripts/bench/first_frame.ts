@@ -28,7 +28,9 @@ import { compileForHermes, runOnHermes } from './hermes_run';
 const MODULE_RATIO_GOAL = 1.25;
 const HERMES_TIME_RATIO_GOAL = 1.5;
 const AFTER_FRAME_GOAL_MS = 30;
-const HERMES_RUNS = 7;
+// Each run is a few milliseconds, and a run here or there comes out 50 % slow: a median of 7 put
+// the ratio anywhere from 0.9 to 1.9 from one bench to the next, one of 31 within 1.30 to 1.42.
+const HERMES_RUNS = 31;
 const JITLESS_RUNS = 3;
 /** The screens that arrive after the first frame. */
 const LATER_SCREENS = /src\/screens\/(ad_guide_page|webview_container)\./;
@@ -182,7 +184,6 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     `  Hermes 0.12, cold, median of ${HERMES_RUNS} interleaved runs each:`,
     `    to registerComponent: app ${ms(hermesRegister[0]!)}, baseline ${ms(hermesRegister[1]!)}, ${times(hermesRegister[0]!, hermesRegister[1]!)}×`,
     `    to the first frame: app ${ms(hermesFrame[0])}, baseline ${ms(hermesFrame[1])}, ${goalText(timeGoal, 3, '×')}`,
-    // The medians move between bench runs; the spread of each series says by how much.
     `      runs ranged: app ${rangeOf(hermesApp)}, baseline ${rangeOf(hermesBase)}`,
     `    first animation started on the native driver: ${ms(hermesAnimation)} after the first frame`,
     `  after the first frame, Node --jitless, median of ${JITLESS_RUNS} runs:`,
