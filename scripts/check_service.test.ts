@@ -60,8 +60,13 @@ describe('npm run check-service', () => {
     expect(parsed.ok).toBe(true);
     expect(parsed.rows.map((row) => row.check)).toContain('token check, your token');
     const { passed, failed, advice } = parsed.counts;
-    expect(table.stdout).toContain(`\n${passed} passed, ${failed} failed, ${advice} advice: `);
+    expect(failed).toBe(0);
     expect(passed + failed + advice).toBe(parsed.rows.length);
+    // The same rows in the table. The two runs may judge a timed row apart (a token check that
+    // answers after the splash's 1.5 s on a busy machine is advice), so only the totals agree.
+    const summary = /\n(\d+) passed, 0 failed, (\d+) advice: /.exec(table.stdout);
+    expect(summary).not.toBeNull();
+    expect(Number(summary![1]) + Number(summary![2])).toBe(parsed.rows.length);
     for (const output of [json, table])
       expect(output.stdout + output.stderr).not.toContain(DEMO_TOKEN);
   });
