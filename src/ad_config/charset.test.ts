@@ -73,6 +73,16 @@ describe('charsetChoice', () => {
   ])('%j: %j', (contentType, choice) => {
     expect(charsetChoice(contentType)).toEqual(choice);
   });
+
+  it('trims a label with a long run of blanks in one pass', () => {
+    // Trimmed by a `[ \t]+$` pattern, this took minutes.
+    const named = `x${' \t'.repeat(150_000)}utf-8`;
+    expect(charsetChoice(`text/html;charset="${named}"`)).toEqual({
+      charset: 'iso-8859-1',
+      reason: 'not-recognised',
+      named,
+    });
+  });
 });
 
 describe('decodeText', () => {

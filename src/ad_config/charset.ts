@@ -36,11 +36,16 @@ const CHARSET_NAMES: Readonly<Record<Charset, readonly string[]>> = {
   ],
 };
 
+const ASCII_WHITE_SPACE = '\t\n\f\r ';
+
 // The Encoding Standard trims a label of ASCII white space and matches it ASCII case-insensitively.
+// Trimmed by a loop: a `[ \t]+$` pattern takes time in the square of a long run of blanks.
 function labelKey(label: string): string {
-  return label
-    .replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '')
-    .replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  let start = 0;
+  let end = label.length;
+  while (start < end && ASCII_WHITE_SPACE.includes(label[start]!)) start += 1;
+  while (end > start && ASCII_WHITE_SPACE.includes(label[end - 1]!)) end -= 1;
+  return label.slice(start, end).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
 const BY_NAME = new Map<string, Charset>(

@@ -11,6 +11,8 @@ function reference(header: string) {
     : { essence: parsed.essence, parameters: new Map(parsed.parameters.entries()) };
 }
 
+const BLANKS = ' \t'.repeat(150_000);
+
 describe('parseMimeType', () => {
   it.each<[string, string, [string, string][]]>([
     ['text/html; charset=UTF-8', 'text/html', [['charset', 'UTF-8']]],
@@ -46,6 +48,14 @@ describe('parseMimeType', () => {
       expect(parseMimeType(header)).toBeNull();
     },
   );
+
+  it('reads long runs of blanks in one pass', () => {
+    // Trimmed by a `[ \t]+$` pattern, each of these took minutes.
+    expect(parseMimeType(`text/plain;charset=${BLANKS}x${BLANKS}`)?.parameters).toEqual(
+      new Map([['charset', `${BLANKS}x`]]),
+    );
+    expect(parseMimeType(`text/plain${BLANKS}x`)).toBeNull();
+  });
 
   it('reads every header as the reference parser does', () => {
     // The characters where a hand-made reading goes wrong, with a few plain ones.

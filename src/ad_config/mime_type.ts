@@ -12,25 +12,25 @@ export interface MimeType {
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 // Tab, printable ASCII and the Latin-1 range.
 const QUOTED_STRING_TEXT = /^[\t\u0020-\u007E\u0080-\u00FF]*$/;
-const LEADING_WHITE_SPACE = /^[\t\n\r ]+/;
-const TRAILING_WHITE_SPACE = /[\t\n\r ]+$/;
 
 /** The MIME type a header value names, or null where a browser would find none. */
 export function parseMimeType(input: string): MimeType | null {
-  const text = input.replace(LEADING_WHITE_SPACE, '').replace(TRAILING_WHITE_SPACE, '');
+  let first = 0;
+  while (isWhiteSpace(input[first])) first += 1;
+  const text = withoutTrailingWhiteSpace(input.slice(first));
   const slash = text.indexOf('/');
   if (slash < 0) return null;
   const type = text.slice(0, slash);
   let at = text.indexOf(';', slash);
   if (at < 0) at = text.length;
-  const subtype = text.slice(slash + 1, at).replace(TRAILING_WHITE_SPACE, '');
+  const subtype = withoutTrailingWhiteSpace(text.slice(slash + 1, at));
   if (!TOKEN.test(type) || !TOKEN.test(subtype)) return null;
 
   const parameters = new Map<string, string>();
   // `at` is on a ';' or past the end.
   while (at < text.length) {
     at += 1;
-    while (text[at] === ' ' || text[at] === '\t' || text[at] === '\n' || text[at] === '\r') at += 1;
+    while (isWhiteSpace(text[at])) at += 1;
     let end = at;
     while (end < text.length && text[end] !== ';' && text[end] !== '=') end += 1;
     const name = asciiLowerCase(text.slice(at, end));
@@ -46,7 +46,7 @@ export function parseMimeType(input: string): MimeType | null {
     } else {
       end = text.indexOf(';', at);
       if (end < 0) end = text.length;
-      value = text.slice(at, end).replace(TRAILING_WHITE_SPACE, '');
+      value = withoutTrailingWhiteSpace(text.slice(at, end));
       at = end;
       if (value === '') continue;
     }
@@ -55,6 +55,20 @@ export function parseMimeType(input: string): MimeType | null {
     }
   }
   return { essence: asciiLowerCase(`${type}/${subtype}`), parameters };
+}
+
+function isWhiteSpace(char: string | undefined): boolean {
+  return char === ' ' || char === '\t' || char === '\n' || char === '\r';
+}
+
+/**
+ * A loop, not a `[ \t]+$` pattern: that pattern takes time in the square of a long run of blanks
+ * followed by anything else, and a header may hold hundreds of kilobytes.
+ */
+function withoutTrailingWhiteSpace(text: string): string {
+  let end = text.length;
+  while (end > 0 && isWhiteSpace(text[end - 1])) end -= 1;
+  return text.slice(0, end);
 }
 
 // Only A-Z: a Unicode lower-casing turns the Kelvin sign into a token's 'k'.
