@@ -1,11 +1,27 @@
-// React Native's test environment, keeping Node's own fetch: the RN setup swaps in a stub, and the
-// tests that talk to the demo service need real HTTP.
+// React Native's test environment, with Node's own globals kept aside: React Native's and Expo's
+// setups replace some of them, and jest/setup_env.js puts back what each test file runs on.
+const path = require('node:path');
+
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const ROOT = path.dirname(__dirname);
+
+/**
+ * Test files whose code runs on Node (the scripts, the demo service, the build-time config, the
+ * browser helper), not on the phone: they keep Node's globals.
+ */
+const NODE_SIDE = [/^scripts\//, /^demo_service\//, /^app\.config\.test\.ts$/, /^jest\/chromium\./];
+
+function runsOnNode(testPath) {
+  const relative = path.relative(ROOT, testPath).split(path.sep).join('/');
+  return NODE_SIDE.some((pattern) => pattern.test(relative));
+}
 
 module.exports = class KaviraTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetch = {
+    this.global.__kaviraTestSide = runsOnNode(context.testPath) ? 'node' : 'phone';
+    this.global.__nodeGlobals = {
       fetch,
       Headers,
       Request,
@@ -14,6 +30,11 @@ module.exports = class KaviraTestEnvironment extends ReactNativeEnv {
       AbortSignal,
       TextDecoder,
       TextEncoder,
+      URL,
+      URLSearchParams,
+      structuredClone,
+      ReadableStream,
+      DOMException,
     };
   }
 };
