@@ -4,23 +4,23 @@ const path = require('node:path');
 
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-const ROOT = path.dirname(__dirname);
-
 /**
  * Test files whose code runs on Node (the scripts, the demo service, the build-time config, the
  * browser helper), not on the phone: they keep Node's globals.
  */
 const NODE_SIDE = [/^scripts\//, /^demo_service\//, /^app\.config\.test\.ts$/, /^jest\/chromium\./];
 
-function runsOnNode(testPath) {
-  const relative = path.relative(ROOT, testPath).split(path.sep).join('/');
+function runsOnNode(rootDir, testPath) {
+  const relative = path.relative(rootDir, testPath).split(path.sep).join('/');
   return NODE_SIDE.some((pattern) => pattern.test(relative));
 }
 
 module.exports = class KaviraTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    this.global.__kaviraTestSide = runsOnNode(context.testPath) ? 'node' : 'phone';
+    this.global.__kaviraTestSide = runsOnNode(config.projectConfig.rootDir, context.testPath)
+      ? 'node'
+      : 'phone';
     this.global.__nodeGlobals = {
       fetch,
       Headers,
