@@ -2,6 +2,8 @@ import { once } from 'node:events';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+// Node's own, also when app tests run it among the phone's globals.
+import { URLSearchParams } from 'node:url';
 
 import { AD_CONFIG_PATH, AUTH_CHECK_PATH } from '../src/config/service_paths';
 import { adConfigVariant, type AdConfigVariant } from './ad_config_corpus';

@@ -1,11 +1,14 @@
-// React Native's test environment, keeping Node's own fetch: the RN setup swaps in a stub, and the
-// tests that talk to the demo service need real HTTP.
+// React Native's test environment, with Node's own globals kept aside: React Native's and Expo's
+// setups replace some of them, and jest/setup_env.js puts back what each test file runs on.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const { testSide } = require('./test_side');
 
 module.exports = class KaviraTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetch = {
+    this.global.__kaviraTestSide = testSide(config.projectConfig.rootDir, context.testPath);
+    this.global.__nodeGlobals = {
       fetch,
       Headers,
       Request,
@@ -14,6 +17,11 @@ module.exports = class KaviraTestEnvironment extends ReactNativeEnv {
       AbortSignal,
       TextDecoder,
       TextEncoder,
+      URL,
+      URLSearchParams,
+      structuredClone,
+      ReadableStream,
+      DOMException,
     };
   }
 };

@@ -3,6 +3,7 @@
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
 import { DEMO_TOKEN } from '../demo_service/demo_data';
 import { forgetLogSecretsForTests, watchLogForTests } from '../src/utils/log';
+import { nodeUrl } from './url_parsers';
 
 // Shorter values (test fixtures such as "one") are words, not secrets; the log does not hunt them.
 const MIN_TOKEN_LENGTH = 6;
@@ -14,10 +15,12 @@ export function tokenShapes(token: string): string[] {
     shapes.push(encodeURIComponent(token));
     shapes.push(new URLSearchParams({ t: token }).toString().slice(2));
     // As a URL parser writes it raw in a path, a query or a fragment: the web view reports
-    // addresses in this form.
+    // addresses in its parser's form (Node's stands in), the app writes them in the phone's.
     // The letter after it keeps the parser from trimming the token's own trailing spaces.
-    for (const base of ['https://h.test/', 'https://h.test/?', 'https://h.test/#']) {
-      shapes.push(new URL(`${base}${token}Z`).href.slice(base.length, -1));
+    for (const parser of [nodeUrl, URL]) {
+      for (const base of ['https://h.test/', 'https://h.test/?', 'https://h.test/#']) {
+        shapes.push(new parser(`${base}${token}Z`).href.slice(base.length, -1));
+      }
     }
   } catch {
     // A lone surrogate has no percent-encoded form.

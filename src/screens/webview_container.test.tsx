@@ -358,6 +358,17 @@ describe('WebViewContainer', () => {
         [ignored(url)],
         [],
       ]),
+      // Hosts the web view would map to another host or refuse, which the phone's parser keeps.
+      ...[
+        'https://\uFF4B\uFF41\uFF56\uFF49\uFF52\uFF41.test/',
+        'https://\u200Dkavira.test/',
+        'https://1.09/',
+      ].map((url): [string, string, string[], object[]] => [
+        `${JSON.stringify(url)} is dropped`,
+        url,
+        [ignored(url)],
+        [],
+      ]),
       ...[
         'https://partner.example/offer?id=1',
         'http://kavira.test/index.html',

@@ -36,11 +36,28 @@ export interface WindowPolicyDeps extends NavigationPolicyDeps {
   openOutside: (url: string) => Promise<void>;
 }
 
+/** A host as the web view writes hosts: ASCII, with any other script in its IDNA form. */
+const ASCII_HOST = /^[\x21-\x7e]+$/;
+/** A last label that makes the host an IPv4 address, which is then written as four numbers. */
+const NUMBER_LABEL = /(?:^|\.)(?:\d+|0x[0-9a-f]*)\.?$/i;
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+/**
+ * Whether the web view and a browser read `hostname` as the parser wrote it. The phone's parser
+ * (whatwg-url-minimum) keeps a host's Unicode as written, where they map full-width letters to
+ * ASCII and refuse joiners, and it takes a host ending in a number that is no IPv4 address for a
+ * name, where they refuse it. Such a host is not one the app can place.
+ */
+function readsAlike(hostname: string): boolean {
+  return ASCII_HOST.test(hostname) && (!NUMBER_LABEL.test(hostname) || IPV4.test(hostname));
+}
+
 /** A web address as the URL parser reads it; undefined for any other kind of address. */
 function webAddress(url: string): URL | undefined {
   if (!/^https?:/i.test(url)) return undefined;
   try {
-    return new URL(url);
+    const address = new URL(url);
+    return readsAlike(address.hostname) ? address : undefined;
   } catch {
     return undefined;
   }
