@@ -3,6 +3,7 @@ import type { Fault } from '../../demo_service/faults';
 import { start, type DemoService } from '../../demo_service/server';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { until, useFakeClock } from '../../jest/event_loop';
+import { expoLikeFetch } from '../../jest/expo_fetch_fake';
 import {
   closedPort,
   headerIn,
@@ -417,6 +418,38 @@ describe('request headers', () => {
     expect(error.message).toMatch(problem);
     expect(error.message).not.toContain(value.slice(7));
     expect(server.connections()).toBe(0);
+  });
+});
+
+describe('a redirect whose body has no end, under expo/fetch on Android', () => {
+  let raw: RawServer;
+  let redirectOpen = false;
+  beforeAll(async () => {
+    raw = await startRawServer((socket, head) => {
+      if (head.startsWith('GET /api/auth/me?hop=1 ')) {
+        socket.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok');
+        return;
+      }
+      redirectOpen = true;
+      socket.on('close', () => {
+        redirectOpen = false;
+      });
+      // One chunk, then nothing: the body never ends, and the connection stays open.
+      socket.write(
+        'HTTP/1.1 302 Found\r\nLocation: /api/auth/me?hop=1\r\nTransfer-Encoding: chunked\r\n\r\n' +
+          `4000\r\n${'x'.repeat(0x4000)}\r\n`,
+      );
+    });
+  });
+  afterAll(() => raw.close());
+
+  it('stops its download once the redirect is followed', async () => {
+    const fetchImpl = expoLikeFetch();
+    const response = await nodeHttpClient(raw.url, fetchImpl).get(AUTH, { ...BOUNDS });
+    expect(text(response)).toBe('ok');
+    // A cancel before the first read leaves the download going; only the hop's abort ends it.
+    await until(() => !redirectOpen, "the redirect's connection to close");
+    expect(raw.heads).toHaveLength(2);
   });
 });
 

@@ -150,6 +150,25 @@ async function readBody(
 }
 
 /**
+ * One request of an exchange, with an abort of its own that the exchange's abort also triggers.
+ * Android's fetch goes on downloading a body that was only cancelled before its first read; an
+ * abort is what stops it.
+ */
+function hopOf(exchange: AbortSignal): { signal: AbortSignal; abort(): void } {
+  const hop = new AbortController();
+  const follow = () => hop.abort();
+  if (exchange.aborted) hop.abort();
+  else exchange.addEventListener('abort', follow);
+  return {
+    signal: hop.signal,
+    abort() {
+      exchange.removeEventListener('abort', follow);
+      hop.abort();
+    },
+  };
+}
+
+/**
  * Builds the client on one fetch implementation. The time-out and a body over the limit abort
  * the request, so the download stops there; any other failure aborts what may still be open.
  */
@@ -163,13 +182,14 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
     let sent = headers;
     for (let redirects = 0; ; redirects++) {
       let response: Awaited<ReturnType<FetchLike>>;
+      const hop = hopOf(bounds.signal);
       try {
         response = await fetchImpl(current, {
           method: 'GET',
           headers: sent,
           redirect: 'manual',
           credentials: 'omit',
-          signal: bounds.signal,
+          signal: hop.signal,
         });
       } catch (error) {
         throw fetchFailure(url, current, error);
@@ -187,7 +207,9 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
 
       const location = responseHeaders.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        // What it says does not matter, and it may have no end.
+        // What it says does not matter, and it may have no end: the abort stops its download,
+        // the cancel releases the stream here.
+        hop.abort();
         response.body?.cancel().catch(() => undefined);
         if (redirects === MAX_REDIRECTS) {
           throw failed('too-many-redirects', url, current, `more than ${MAX_REDIRECTS} in a row`);
