@@ -32,7 +32,7 @@ export function expoLikeFetch(
   const fetchLike: FetchLike = async (url, init) => {
     const response = await fetch(url, init);
     const source = response.body?.getReader();
-    let state: State = 'received';
+    let state = 'received' as State;
     const queued: Uint8Array[] = [];
     let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
     let pumped: Promise<void> = Promise.resolve();
