@@ -479,3 +479,76 @@ describe('failures as expo/fetch reports them on Android', () => {
     expect(error.message).toContain(javaError);
   });
 });
+
+describe('a body that fails while it is read, as expo/fetch reports it on Android', () => {
+  // expo/src/winter/fetch/FetchResponse.ts errors the body stream with `new Error(message)` on
+  // NativeResponse.kt's "didFailWithError", the message being the Java exception's text alone.
+  const failingBody =
+    (message: string): FetchLike =>
+    async () => ({
+      status: 200,
+      headers: new Headers({ 'transfer-encoding': 'chunked' }),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('<html>'));
+        },
+        pull(controller) {
+          controller.error(new Error(message));
+        },
+      }),
+    });
+
+  it.each([
+    ['a bare EOFException (a chunk size line cut)', '', 'closed', 'the body ended early'],
+    ['a body cut before its length', 'unexpected end of stream', 'closed', 'unexpected end'],
+    ['a gzip body cut', 'source exhausted prematurely', 'closed', 'source exhausted'],
+    [
+      'a chunk line cut, quoting body bytes',
+      '\\n not found: limit=1 content=0d…',
+      'closed',
+      '\\n not found: limit=1)',
+    ],
+    [
+      'a gzip trailer that disagrees',
+      'CRC: actual 0x0000abcd != expected 0x12345678',
+      'malformed',
+      'CRC: actual',
+    ],
+    ['anything else', 'Something odd', 'other', 'Something odd'],
+  ])('%s', async (_, message, failure, detail) => {
+    const client = createHttpClient(failingBody(message));
+    const error = await failureOf(client.get(AUTH, { ...BOUNDS }));
+    expect(error.failure).toBe(failure);
+    expect(error.message).toContain(detail);
+    expect(error.message).not.toContain('content=');
+  });
+});
+
+describe('reading a body under expo/fetch on Android', () => {
+  // NativeResponse.kt buffers the body until JavaScript's first read, and a connection that breaks
+  // in that time leaves the body marked complete: the first read must leave at once.
+  it('asks for the first part of the body before anything else can run', async () => {
+    let firstRead: 'none' | 'in time' | 'late' = 'none';
+    let answered = false;
+    const fetchLike: FetchLike = async () => {
+      setImmediate(() => {
+        answered = true;
+      });
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'text/html' }),
+        body: new ReadableStream<Uint8Array>(
+          {
+            pull(controller) {
+              if (firstRead === 'none') firstRead = answered ? 'late' : 'in time';
+              controller.close();
+            },
+          },
+          { highWaterMark: 0 },
+        ),
+      };
+    };
+    await createHttpClient(fetchLike).get(AUTH, { ...BOUNDS });
+    expect(firstRead).toBe('in time');
+  });
+});

@@ -1,5 +1,12 @@
 /** The app's one way to talk to the service: GET only, bounded redirects, time and body. */
-import { failed, fetchFailure, headerProblem, messageOf, notSent } from './http_failures';
+import {
+  bodyFailure,
+  failed,
+  fetchFailure,
+  headerProblem,
+  messageOf,
+  notSent,
+} from './http_failures';
 
 export {
   HttpBodyTooLargeError,
@@ -127,7 +134,7 @@ async function readBody(
     try {
       part = await reader.read();
     } catch (error) {
-      throw fetchFailure(url, current, error);
+      throw bodyFailure(url, current, error);
     }
     if (part.done) break;
     if (part.value === undefined) continue;
