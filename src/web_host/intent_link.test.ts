@@ -1,4 +1,9 @@
-import { intentLinkAlternatives, readIntentLink, type IntentLinkFields } from './intent_link';
+import {
+  intentLinkAlternatives,
+  MAX_INTENT_LINK_LENGTH,
+  readIntentLink,
+  type IntentLinkFields,
+} from './intent_link';
 
 const ZXING = 'com.google.zxing.client.android';
 const FALLBACK = 'https://kavira.example/scan?x=1';
@@ -87,6 +92,16 @@ describe('readIntentLink', () => {
     ['a control character', 'intent://scan/\u0085#Intent;scheme=zxing;end'],
   ])('gives no target for a link whose address holds %s', (_, link) => {
     expect(readIntentLink(link).target).toBeUndefined();
+  });
+
+  it.each([
+    [MAX_INTENT_LINK_LENGTH, { target: expect.stringMatching(/^zxing:/) }],
+    [MAX_INTENT_LINK_LENGTH + 1, {}],
+  ])('reads a link of %i characters: %j', (length, expected) => {
+    const end = '#Intent;scheme=zxing;end';
+    const link = `intent://s/${'a'.repeat(length - 'intent://s/'.length - end.length)}${end}`;
+    expect(link).toHaveLength(length);
+    expect(readIntentLink(link)).toEqual(expected);
   });
 
   it('reads nothing from a link of another scheme', () => {

@@ -19,6 +19,12 @@ export interface IntentLinkFields {
   packageName?: string;
 }
 
+/**
+ * Longer links are not read. An intent crosses to the other app through Binder, whose buffer holds
+ * 1 MB for everything under way, and a real intent link is well under a kilobyte.
+ */
+export const MAX_INTENT_LINK_LENGTH = 64 * 1024;
+
 const FIELDS_MARK = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -44,46 +50,54 @@ function isAddress(text: string): boolean {
   }
 }
 
+/** The only fields read, as they begin; every other one is stepped over. */
+const WANTED = ['scheme=', 'package=', 'S.browser_fallback_url='] as const;
+type Wanted = (typeof WANTED)[number];
+
 /**
- * The fields after `#Intent;` (the last `#` of the link), name to raw value; undefined when the
- * list has no `end`, as Android then refuses the whole link. As Android does, a later field wins
- * over an earlier one of the same name, and reading stops at `SEL`: what follows it describes
- * another intent.
+ * The wanted fields after `#Intent;` (the last `#` of the link), name to raw value; undefined when
+ * the list has no `end`, as Android then refuses the whole link. As Android does, a later field
+ * wins over an earlier one of the same name, and reading stops at `SEL`: what follows it describes
+ * another intent. One scan, no copies of the fields stepped over: a link may be megabytes long.
  */
-function fieldsOf(link: string): Map<string, string> | undefined {
+function fieldsOf(link: string): Map<Wanted, string> | undefined {
   const hash = link.lastIndexOf('#');
   if (hash < 0 || !link.startsWith(FIELDS_MARK, hash)) return undefined;
-  const fields = new Map<string, string>();
+  const fields = new Map<Wanted, string>();
   let reading = true;
-  for (const item of link.slice(hash + FIELDS_MARK.length).split(';')) {
-    if (item.startsWith('end')) return fields;
-    if (item === 'SEL') reading = false;
-    const eq = item.indexOf('=');
-    if (reading && eq > 0) fields.set(item.slice(0, eq), item.slice(eq + 1));
+  for (let at = hash + FIELDS_MARK.length; ;) {
+    if (link.startsWith('end', at)) return fields;
+    const semi = link.indexOf(';', at);
+    if (semi < 0) return undefined;
+    if (semi === at + 3 && link.startsWith('SEL', at)) reading = false;
+    for (let i = 0; reading && i < WANTED.length; i++) {
+      const name = WANTED[i] as Wanted;
+      if (link.startsWith(name, at)) fields.set(name, link.slice(at + name.length, semi));
+    }
+    at = semi + 1;
   }
-  return undefined;
 }
 
 /** Reads an `intent://` link's fields; a malformed one is left out, never guessed at. */
 export function readIntentLink(link: string): IntentLinkFields {
-  if (!link.startsWith(INTENT_LINK_PREFIX)) return {};
+  if (!link.startsWith(INTENT_LINK_PREFIX) || link.length > MAX_INTENT_LINK_LENGTH) return {};
   const fields = fieldsOf(link);
   if (fields === undefined) return {};
   const result: IntentLinkFields = {};
 
-  const scheme = decoded(fields.get('scheme') ?? '');
+  const scheme = decoded(fields.get('scheme=') ?? '');
   if (scheme !== undefined && SCHEME.test(scheme)) {
     // The link's own text after "intent:", up to the fields, under the named scheme.
     const target = `${scheme}:${link.slice('intent:'.length, link.lastIndexOf('#'))}`;
     if (isAddress(target)) result.target = target;
   }
 
-  const fallback = decoded(fields.get('S.browser_fallback_url') ?? '');
+  const fallback = decoded(fields.get('S.browser_fallback_url=') ?? '');
   if (fallback !== undefined && /^https?:\/\//i.test(fallback) && isAddress(fallback)) {
     result.fallbackUrl = fallback;
   }
 
-  const packageName = decoded(fields.get('package') ?? '');
+  const packageName = decoded(fields.get('package=') ?? '');
   if (packageName !== undefined && PACKAGE_NAME.test(packageName)) {
     result.packageName = packageName;
   }
