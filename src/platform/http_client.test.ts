@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import type { Fault } from '../../demo_service/faults';
 import { start, type DemoService } from '../../demo_service/server';
@@ -521,6 +523,24 @@ describe('a body that fails while it is read, as expo/fetch reports it on Androi
     expect(error.failure).toBe(failure);
     expect(error.message).toContain(detail);
     expect(error.message).not.toContain('content=');
+  });
+
+  it('names any failure in one short line, without the bytes a chunk line quotes', async () => {
+    const message = fc.oneof(
+      fc.string({ maxLength: 400 }),
+      fc
+        .tuple(fc.string({ maxLength: 40 }), fc.string({ maxLength: 80 }))
+        .map(([before, bytes]) => `${before}\\n not found: limit=3 content=${bytes}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(message, async (text) => {
+        const error = await failureOf(createHttpClient(failingBody(text)).get(AUTH, { ...BOUNDS }));
+        expect(error.message).toMatch(new RegExp(`^GET ${AUTH} failed: `));
+        expect(error.message).not.toMatch(/[\r\n]/);
+        expect(error.message.length).toBeLessThan(400);
+        if (/\\n not found: limit=/.test(text)) expect(error.message).not.toContain('content=');
+      }),
+    );
   });
 });
 
