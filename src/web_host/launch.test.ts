@@ -149,6 +149,13 @@ describe('launchExternalApp with an intent link', () => {
   it.each<[string, string, string[], LauncherCall[], boolean]>([
     ['the app installed', LINK, ['zxing:'], [can(LINK), open('zxing://scan/')], true],
     [
+      'a scheme in capitals, which Android lowers before it opens',
+      'intent://scan/#Intent;scheme=ZXing;end',
+      ['zxing:'],
+      [can('intent://scan/#Intent;scheme=ZXing;end'), open('ZXing://scan/')],
+      true,
+    ],
+    [
       'the app missing, its fallback in a browser',
       WITH_FALLBACK,
       ['https:'],
