@@ -12,13 +12,8 @@
 //   one that breaks after it fails the read (`didFailWithError`).
 import type { BodyStream, FetchLike } from '../src/platform/http_client';
 
-/** As NativeResponse.kt names them; `handedOver` once a completed body went to JavaScript. */
+/** After NativeResponse.kt's states; `handedOver` once a completed body went to JavaScript. */
 type State = 'received' | 'streaming' | 'canceled' | 'completed' | 'handedOver';
-
-export interface ExpoLikeFetch extends FetchLike {
-  /** Body bytes the native side has taken off the connection so far, over all requests. */
-  downloaded(): number;
-}
 
 /**
  * `beforeFirstRead`, when given, is awaited before the first read reaches the native side, with
@@ -27,9 +22,8 @@ export interface ExpoLikeFetch extends FetchLike {
  */
 export function expoLikeFetch(
   beforeFirstRead?: (download: Promise<void>) => Promise<void>,
-): ExpoLikeFetch {
-  let downloaded = 0;
-  const fetchLike: FetchLike = async (url, init) => {
+): FetchLike {
+  return async (url, init) => {
     const response = await fetch(url, init);
     const source = response.body?.getReader();
     let state = 'received' as State;
@@ -43,7 +37,6 @@ export function expoLikeFetch(
           for (;;) {
             const part = await source.read();
             if (part.done) break;
-            downloaded += part.value.byteLength;
             if (state === 'received') queued.push(part.value);
             else if (state === 'streaming') controller?.enqueue(part.value);
             else break;
@@ -85,5 +78,4 @@ export function expoLikeFetch(
     const body: BodyStream | null = source === undefined ? null : stream;
     return { status: response.status, headers: response.headers, body };
   };
-  return Object.assign(fetchLike, { downloaded: () => downloaded });
 }

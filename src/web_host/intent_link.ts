@@ -58,7 +58,7 @@ type Wanted = (typeof WANTED)[number];
  * The wanted fields after `#Intent;` (the last `#` of the link), name to raw value; undefined when
  * the list has no `end`, as Android then refuses the whole link. As Android does, a later field
  * wins over an earlier one of the same name, and reading stops at `SEL`: what follows it describes
- * another intent. One scan, no copies of the fields stepped over: a link may be megabytes long.
+ * another intent. One scan, no copies of the fields stepped over: a link may hold thousands.
  */
 function fieldsOf(link: string): Map<Wanted, string> | undefined {
   const hash = link.lastIndexOf('#');
