@@ -295,24 +295,9 @@ describe('the body limit, against the demo service', () => {
   });
 });
 
-// expo/fetch on Android may end a body quietly, with what arrived, when it breaks off.
-const androidLikeFetch: FetchLike = async (url, init) => {
-  const response = await fetch(url, init);
-  const reader = response.body!.getReader();
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      try {
-        const part = await reader.read();
-        if (part.done) controller.close();
-        else controller.enqueue(part.value);
-      } catch {
-        controller.close(); // swallowed, as there
-      }
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-  return { status: response.status, headers: response.headers, body };
-};
+// expo/fetch on Android ends a body quietly, with what arrived, when the connection breaks
+// before the first read.
+const androidLikeFetch = expoLikeFetch((download) => download);
 
 const cutOff: RawReply = (socket) => {
   socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"partial":');
