@@ -103,6 +103,11 @@ describe('WebViewContainer', () => {
     expect(StyleSheet.flatten(screen.getByTestId('web-view-body').props.style)).toMatchObject({
       paddingTop: TOP_INSET,
     });
+    // An element TalkBack can focus, named after the screen.
+    expect(webView()).toMatchObject({
+      importantForAccessibility: 'yes',
+      accessibilityLabel: shown ? '控制台' : 'Kavira',
+    });
   });
 
   it('reloads the page shown now, through re-renders, without requesting its first page again', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
+import { APP_TITLE, AppConfig, DASHBOARD_MARKER } from '../config/app_config';
 import {
   useFirstElementRef,
   type RootStackParamList,
@@ -254,7 +254,8 @@ export function WebViewContainer({ route }: Props) {
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();
   const { WebView } = state.deps;
-  const firstElement = useFirstElementRef();
+  const title = state.showsTitleBar ? DASHBOARD_TITLE : APP_TITLE;
+  const firstElement = useFirstElementRef(title);
 
   return (
     // The app draws behind the system bars, so the window keeps its size when the keyboard opens:
@@ -272,6 +273,11 @@ export function WebViewContainer({ route }: Props) {
       <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
         <WebView
           {...webViewProps}
+          // The library's wrapper around Android's WebView is the target of the screen reader's
+          // first visit: with a label it is an element TalkBack can focus, the page inside it
+          // stays readable.
+          importantForAccessibility="yes"
+          accessibilityLabel={title}
           // The library's ref is its command handle; the view itself comes with its layout.
           onLayout={({ currentTarget }) => {
             if (typeof currentTarget !== 'number') firstElement(currentTarget);
