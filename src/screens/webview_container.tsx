@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { APP_TITLE, AppConfig, DASHBOARD_MARKER } from '../config/app_config';
@@ -119,10 +119,22 @@ export class WebViewController {
   }
 }
 
+/**
+ * How many windows a page may open in the life of the screen. Each `window.open` makes a web view
+ * of its own on Android (RNCWebChromeClient.onCreateWindow), which the library never releases
+ * and gives us no handle to: past this many the app refuses them.
+ */
+export const WINDOW_LIMIT = 10;
+
+export const tooManyWindowsLine = (url: string) => `\u26A0\u{FE0F} 新窗口过多，不再打开: ${url}`;
+
 /** Nothing to clean up: the web view and its handlers live exactly as long as the screen. */
 export class WebViewContainerState {
   private _controllerSet: WebViewController | undefined;
   private readonly _handleMessage: MessageHandler;
+  private _windowsOpened = 0;
+  /** Told once, when the first window past the limit is refused. */
+  onWindowsRefused: (() => void) | undefined;
 
   constructor(
     readonly pagePath: string,
@@ -185,6 +197,15 @@ export class WebViewContainerState {
    */
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
+    this._windowsOpened += 1;
+    if (this._windowsOpened > WINDOW_LIMIT) {
+      // One line, however many follow: a page that opens windows in a loop must not fill the log.
+      if (this._windowsOpened === WINDOW_LIMIT + 1) {
+        this.deps.log(tooManyWindowsLine(url));
+        this.onWindowsRefused?.();
+      }
+      return;
+    }
     const decision = decideWindow(url, {
       log: this.deps.log,
       launchExternalApp: (target) => this.launchExternalApp(target),
@@ -245,9 +266,13 @@ type Props = ScreenProps<RootStackParamList, 'WebViewContainer'>;
 export function WebViewContainer({ route }: Props) {
   const { pagePath } = route.params;
   // Set up once, before the first build: the web view gets its handlers with its first props.
+  // Once windows are refused, scripts may open no more of them: Chromium then blocks a window
+  // opened without a tap, so no further web view is made for it.
+  const [windowsRefused, refuseWindows] = useReducer(() => true, false);
   const [{ state, webViewProps }] = useState(() => {
     const created = new WebViewContainerState(pagePath, defaultWebViewContainerDeps());
     created.initState();
+    created.onWindowsRefused = refuseWindows;
     return { state: created, webViewProps: created.webViewProps() };
   });
 
@@ -273,6 +298,7 @@ export function WebViewContainer({ route }: Props) {
       <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
         <WebView
           {...webViewProps}
+          javaScriptCanOpenWindowsAutomatically={!windowsRefused}
           // The library's wrapper around Android's WebView is the target of the screen reader's
           // first visit: with a label it is an element TalkBack can focus, the page inside it
           // stays readable.
