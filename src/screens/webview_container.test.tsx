@@ -18,7 +18,7 @@ import { ICON_FONT_FAMILY } from '../theme/icon_font';
 import { SafeAreaProvider } from '../theme/safe_area';
 import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
+import { bridgeScript } from '../web_host/bridge_script';
 import {
   defaultWebViewContainerDeps,
   tooManyWindowsLine,
@@ -79,8 +79,8 @@ describe('WebViewContainer', () => {
       mixedContentMode: 'never',
       allowsProtectedMedia: false,
       thirdPartyCookiesEnabled: false,
-      injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
-      injectedJavaScript: BRIDGE_SCRIPT,
+      injectedJavaScriptBeforeContentLoaded: bridgeScript('https://kavira.test'),
+      injectedJavaScript: bridgeScript('https://kavira.test'),
     });
     expect(webView().onHttpError).toBeUndefined();
     expect(log.lines).toEqual([]);

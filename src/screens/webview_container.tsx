@@ -24,7 +24,7 @@ import { ReloadIcon } from '../theme/reload_icon';
 import { useSafeAreaInsets } from '../theme/safe_area';
 import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
+import { bridgeScript } from '../web_host/bridge_script';
 import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
 import { decideNavigation, decideWindow } from '../web_host/navigation_policy';
 import { createMessageHandler, type MessageHandler } from '../web_host/page_bridge';
@@ -57,8 +57,6 @@ export const WEB_VIEW_SETTINGS = {
   mixedContentMode: 'never',
   // The system web view's own default; the library would turn third-party cookies on.
   thirdPartyCookiesEnabled: false,
-  injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
-  injectedJavaScript: BRIDGE_SCRIPT,
 } as const satisfies Partial<WebViewProps>;
 
 /** What the container's state works with; tests hand in their own. */
@@ -245,8 +243,14 @@ export class WebViewContainerState {
 
   /** Everything the web view is built with: its settings, its page, its handlers, its ref. */
   webViewProps(): WebViewProps & { ref: WebViewController['attach'] } {
+    // react-native-webview 13.16.1 has no document-start path on Android: it runs the first
+    // script from onPageStarted (RNCWebViewClient.java), early but not always before the page's
+    // own first script, and the second on page finish.
+    const script = bridgeScript(new URL(this.deps.baseUrl).origin);
     return {
       ...WEB_VIEW_SETTINGS,
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
       ref: this._controller.attach,
       source: { uri: this._controller.pageUrl },
       onShouldStartLoadWithRequest: this.onShouldStartLoadWithRequest,
