@@ -11,6 +11,7 @@ import {
 import { resetStorageForTests } from '../src/utils/storage';
 import { accessibilityFake } from './accessibility_fake';
 import { failOnUnexpectedConsoleError } from './console_errors';
+import { nativeLoops } from './native_loops';
 import { checkNoTokenInLog } from './token_leak_check';
 import { urlLauncherFake } from './url_launcher_fake';
 
@@ -69,6 +70,8 @@ beforeEach(() => {
   webViewMock.reset();
   accessibilityFake.reset();
   accessibilityFake.install();
+  nativeLoops.reset();
+  nativeLoops.install();
   resetPluginsForTests();
   registerPlugins(registrations);
   resetStorageForTests();
