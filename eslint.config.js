@@ -63,6 +63,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Fake time only through the project's clock: see jest/event_loop.ts for the trap.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['jest/event_loop.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'jest',
+          property: 'useFakeTimers',
+          message: 'Use useFakeClock from jest/event_loop.ts (or jest/fake_clock.ts) instead.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/utils/log.ts', 'scripts/**', 'demo_service/**', 'jest/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

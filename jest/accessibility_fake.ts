@@ -1,5 +1,6 @@
 // Android's accessibility settings and events for tests: the "Remove animations" setting, its
-// change event, and the screen reader's focus requests, recorded.
+// change event, and the screen reader's focus requests and announcements, recorded (as
+// AccessibilityInfoModule.kt would send them with TalkBack on).
 import { AccessibilityInfo } from 'react-native';
 
 type Listener = (reduced: boolean) => void;
@@ -13,6 +14,8 @@ export const accessibilityFake = {
   reduceMotion: false,
   /** Where the screen reader was sent, in order: the element and the event. */
   events: [] as [element: unknown, event: string][],
+  /** What the screen reader was asked to say, in order. */
+  announcements: [] as string[],
 
   /** The setting changes while the app runs. */
   changeReduceMotion(reduced: boolean): void {
@@ -30,6 +33,7 @@ export const accessibilityFake = {
   reset(): void {
     accessibilityFake.reduceMotion = false;
     accessibilityFake.events = [];
+    accessibilityFake.announcements = [];
     listeners.clear();
     heldAnswers = undefined;
   },
@@ -50,6 +54,9 @@ export const accessibilityFake = {
     );
     (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockImplementation(
       (element: unknown, event: string) => accessibilityFake.events.push([element, event]),
+    );
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mockImplementation((text: string) =>
+      accessibilityFake.announcements.push(text),
     );
   },
 };

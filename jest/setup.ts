@@ -10,6 +10,8 @@ import {
 } from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
 import { accessibilityFake } from './accessibility_fake';
+import { failOnUnexpectedConsoleError } from './console_errors';
+import { nativeLoops } from './native_loops';
 import { checkNoTokenInLog } from './token_leak_check';
 import { urlLauncherFake } from './url_launcher_fake';
 
@@ -40,12 +42,36 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
   };
 });
 
+// On a phone a View's ref is its host instance, whose native tag findNodeHandle reads
+// (ReactFabricPublicInstance.js: getNativeTagFromPublicInstance, ReactNativeElement.js's
+// `__nativeTag`); Jest's stand-in View is a class without one, and Animated's native driver,
+// which looks its view up that way, made React warn about findNodeHandle in StrictMode.
+{
+  const MockView = jest.requireMock<{ default: { prototype: object } }>(
+    'react-native/Libraries/Components/View/View',
+  ).default;
+  const tags = new WeakMap<object, number>();
+  let nextTag = 1;
+  Object.defineProperty(MockView.prototype, '__nativeTag', {
+    configurable: true,
+    get(this: object) {
+      let tag = tags.get(this);
+      if (tag === undefined) tags.set(this, (tag = nextTag++));
+      return tag;
+    },
+  });
+}
+
+failOnUnexpectedConsoleError();
+
 beforeEach(() => {
   secureStoreFake.reset();
   urlLauncherFake.reset();
   webViewMock.reset();
   accessibilityFake.reset();
   accessibilityFake.install();
+  nativeLoops.reset();
+  nativeLoops.install();
   resetPluginsForTests();
   registerPlugins(registrations);
   resetStorageForTests();

@@ -36,3 +36,6 @@ export const AppConfig = {
 
 /** The service's addresses, all in one place. */
 export const ServiceAddresses = serviceAddressesFor(settings);
+
+/** The app's name, as Android lists it among the recent tasks. */
+export const APP_TITLE = 'Kavira';

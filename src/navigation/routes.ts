@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { HostInstance } from 'react-native';
 
 import type { AdConfig } from '../ad_config/ad_config';
@@ -49,13 +49,19 @@ export function replaceScreen<ParamList extends object, RouteName extends keyof 
   } as ReplaceAction<ParamList>);
 }
 
-/** Where the navigator learns a screen's first element. */
-export const FirstElementContext = createContext<(element: HostInstance | null) => void>(() => {});
+/** Where the navigator learns a screen's first element, and the title the screen goes by. */
+export const FirstElementContext = createContext<
+  (element: HostInstance | null, title: string) => void
+>(() => {});
 
 /**
- * The ref for a screen's first element: the screen reader goes there once the screen has
- * replaced the one before it.
+ * The ref for a screen's first element: once the screen has replaced the one before it, the
+ * screen reader is sent there and `title` is announced.
  */
-export function useFirstElementRef(): (element: HostInstance | null) => void {
-  return useContext(FirstElementContext);
+export function useFirstElementRef(title: string): (element: HostInstance | null) => void {
+  const setFirstElement = useContext(FirstElementContext);
+  return useCallback(
+    (element: HostInstance | null) => setFirstElement(element, title),
+    [setFirstElement, title],
+  );
 }

@@ -21,7 +21,7 @@ import {
   type HostInstance,
 } from 'react-native';
 
-import { followReduceMotion, moveScreenReaderFocus } from '../platform';
+import { announceScreen, followReduceMotion, moveScreenReaderFocus } from '../platform';
 import { standardTransition, type Curve, type PageMotion } from './page_transition';
 import {
   FirstElementContext,
@@ -368,24 +368,28 @@ function EnteringPage({ page, role, background, onEntered }: PageViewProps) {
 /**
  * Once a page that replaced another is in place, the screen reader goes to its first element,
  * or to that element when it is drawn later (the ad guide's content comes after its loading
- * view). Once per page.
+ * view), and the page's title is announced: the focus event alone does not move TalkBack. Once
+ * per page.
  */
-function useScreenReaderArrival(inPlace: boolean): (element: HostInstance | null) => void {
-  const first = useRef<HostInstance | null>(null);
+function useScreenReaderArrival(
+  inPlace: boolean,
+): (element: HostInstance | null, title: string) => void {
+  const first = useRef<{ element: HostInstance; title: string } | null>(null);
   const ready = useRef(false);
   const done = useRef(false);
   const moveIfDue = useCallback(() => {
     if (done.current || !ready.current || first.current === null) return;
     done.current = true;
-    moveScreenReaderFocus(first.current);
+    moveScreenReaderFocus(first.current.element);
+    announceScreen(first.current.title);
   }, []);
   useEffect(() => {
     ready.current = inPlace;
     moveIfDue();
   }, [inPlace, moveIfDue]);
   return useCallback(
-    (element: HostInstance | null) => {
-      first.current = element;
+    (element: HostInstance | null, title: string) => {
+      first.current = element === null ? null : { element, title };
       moveIfDue();
     },
     [moveIfDue],

@@ -43,7 +43,7 @@ class CountedState extends ScreenState {
 function leadingTo(name: string, next: keyof Params, params?: object) {
   return function Screen({ navigation }: ScreenProps<Params>) {
     useScreenState(() => new CountedState(name));
-    const firstElement = useFirstElementRef();
+    const firstElement = useFirstElementRef(`screen ${name}`);
     return (
       <Pressable
         onPress={() => {
@@ -350,12 +350,19 @@ describe('the screen reader', () => {
     endRuns();
     await flush();
     expect(focusCalls()).toEqual([[expect.objectContaining({ children: 'second' }), 'focus']]);
+    expect(accessibilityFake.announcements).toEqual(['screen second']);
   });
 
   it.each([
-    ["the ad guide's headline", 'AdGuidePage', { preloadedConfig: { title: 'x' } }],
-    ['the web view', 'WebViewContainer', { pagePath: 'index.html' }],
-  ] as const)('goes to %s', async (_, next, params) => {
+    [
+      "the ad guide's headline",
+      'AdGuidePage',
+      { preloadedConfig: { title: 'x' } },
+      'Ready to Start Earning?',
+    ],
+    ['the web view', 'WebViewContainer', { pagePath: 'index.html' }, 'Kavira'],
+    ['the dashboard', 'WebViewContainer', { pagePath: 'user-dashboard.html' }, '控制台'],
+  ] as const)('goes to %s and announces it', async (_, next, params, title) => {
     renderSwitcher({ first: { component: leadingTo('first', next, params) } });
     press('first');
     await waitFor(() => expect(runs.length).toBeGreaterThanOrEqual(2));
@@ -371,8 +378,10 @@ describe('the screen reader', () => {
     layOut();
     await flush();
     expect(accessibilityFake.events).toEqual([]);
+    expect(accessibilityFake.announcements).toEqual([]);
     endRuns();
     await flush();
+    expect(accessibilityFake.announcements).toEqual([title]);
     expect(focusCalls()).toEqual([
       [
         next === 'AdGuidePage'
@@ -385,5 +394,18 @@ describe('the screen reader', () => {
     layOut();
     await flush();
     expect(accessibilityFake.events).toHaveLength(1);
+    expect(accessibilityFake.announcements).toHaveLength(1);
+  });
+
+  it('finds a headline it can go to', async () => {
+    renderSwitcher({
+      first: { component: leadingTo('first', 'AdGuidePage', { preloadedConfig: { title: 'x' } }) },
+    });
+    press('first');
+    const headline = await screen.findByText('Ready to Start Earning?', {
+      includeHiddenElements: true,
+    });
+    // Android's Text is not accessible unless told.
+    expect(headline.props).toMatchObject({ accessible: true, accessibilityRole: 'header' });
   });
 });

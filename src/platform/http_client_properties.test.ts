@@ -1,6 +1,7 @@
 // The client's bounds over every timing and shape of answer: a scripted fetch on the fake clock.
 import * as fc from 'fast-check';
 
+import { useFakeClock } from '../../jest/event_loop';
 import { createHttpClient, HttpError, type BodyStream, type FetchLike } from './http_client';
 
 const URL_ = 'https://kavira.test/api/auth/me';
@@ -90,7 +91,7 @@ function run(scripted: Script, timeoutMs: number, maxBodyBytes: number) {
   return { trace, outcome: () => outcome };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
 
 it('settles by the time-out and never times out early; a failure aborts the request', async () => {

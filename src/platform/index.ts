@@ -121,6 +121,17 @@ export function moveScreenReaderFocus(target: HostInstance): void {
   AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
+/**
+ * Has the screen reader say the new screen's title. On Android nothing in React Native moves
+ * TalkBack's focus: the event above is only TYPE_VIEW_FOCUSED (FabricUIManager.java), so the
+ * announcement is what tells the user the screen changed (AccessibilityInfoModule.kt sends
+ * TYPE_ANNOUNCEMENT, and nothing while no screen reader is on).
+ */
+export function announceScreen(title: string): void {
+  if (Platform.OS === 'web') return;
+  AccessibilityInfo.announceForAccessibility(title);
+}
+
 /** Tests only: the client every later request goes through; `undefined` restores Android's. */
 export function setHttpClientForTests(client: HttpClient | undefined): void {
   http = client;

@@ -3,6 +3,7 @@ import { AD_CONFIG_VARIANT_NAMES } from '../../demo_service/ad_config_corpus';
 import { DEMO_AD_CONFIG, type Fault } from '../../demo_service/server';
 import { NO_NAVIGATOR, NO_SPLASH_PLACE } from '../../jest/no_navigator';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
+import { useFakeClock } from '../../jest/event_loop';
 import { expoLikeFetch } from '../../jest/expo_fetch_fake';
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
@@ -87,7 +88,7 @@ afterAll(() => service.close());
 
 beforeEach(() => {
   // The demo service's delay and the client's bound both run on the fake clock.
-  jest.useFakeTimers();
+  useFakeClock();
 });
 afterEach(() => {
   jest.useRealTimers();

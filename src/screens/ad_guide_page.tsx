@@ -94,6 +94,8 @@ export function nextGuideImageView(view: GuideImageView, event: GuideImageEvent)
   }
 }
 
+export const HEADLINE = 'Ready to Start Earning?';
+
 /** The onboarding screen: the guide image, a headline and two ways into the service's pages. */
 export function AdGuidePage({ route, navigation }: ScreenProps<RootStackParamList, 'AdGuidePage'>) {
   const state = useScreenState(
@@ -120,7 +122,7 @@ function LoadingView() {
 
 function ContentView({ state }: { state: AdGuidePageState }) {
   const insets = useSafeAreaInsets();
-  const firstElement = useFirstElementRef();
+  const firstElement = useFirstElementRef(HEADLINE);
   return (
     <View testID="ad-guide-content" style={styles.fill}>
       <GuideImage />
@@ -143,8 +145,9 @@ function ContentView({ state }: { state: AdGuidePageState }) {
         ]}
       >
         <View style={styles.fill} />
-        <Text ref={firstElement} style={styles.headline}>
-          Ready to Start Earning?
+        {/* Android's Text is not accessible unless told: the screen reader is sent here. */}
+        <Text ref={firstElement} accessible accessibilityRole="header" style={styles.headline}>
+          {HEADLINE}
         </Text>
         <View style={styles.buttonRow}>
           {/* Borderless cells share the row; a button's border would add to its share. */}

@@ -18,11 +18,13 @@ import { ICON_FONT_FAMILY } from '../theme/icon_font';
 import { SafeAreaProvider } from '../theme/safe_area';
 import { captureLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
+import { bridgeScript } from '../web_host/bridge_script';
 import {
   defaultWebViewContainerDeps,
+  tooManyWindowsLine,
   WebViewContainer,
   WebViewContainerState,
+  WINDOW_LIMIT,
 } from './webview_container';
 
 const TOP_INSET = 24;
@@ -77,8 +79,8 @@ describe('WebViewContainer', () => {
       mixedContentMode: 'never',
       allowsProtectedMedia: false,
       thirdPartyCookiesEnabled: false,
-      injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
-      injectedJavaScript: BRIDGE_SCRIPT,
+      injectedJavaScriptBeforeContentLoaded: bridgeScript('https://kavira.test'),
+      injectedJavaScript: bridgeScript('https://kavira.test'),
     });
     expect(webView().onHttpError).toBeUndefined();
     expect(log.lines).toEqual([]);
@@ -102,6 +104,11 @@ describe('WebViewContainer', () => {
     // The same strip of the top inset above the web view either way.
     expect(StyleSheet.flatten(screen.getByTestId('web-view-body').props.style)).toMatchObject({
       paddingTop: TOP_INSET,
+    });
+    // An element TalkBack can focus, named after the screen.
+    expect(webView()).toMatchObject({
+      importantForAccessibility: 'yes',
+      accessibilityLabel: shown ? '控制台' : 'Kavira',
     });
   });
 
@@ -416,6 +423,35 @@ describe('WebViewContainer', () => {
       expect(decide({ url: target })).toBe(true);
       expect(log.lines).toEqual([`🔗 导航请求: ${target}`, `🔗 导航请求: ${target}`]);
       expect(urlLauncherFake.calls).toEqual([]);
+    });
+
+    it('refuses windows past the limit, with one line, and lets scripts open no more', async () => {
+      urlLauncherFake.claim('https://partner.example');
+      renderContainer('index.html');
+      await screen.findByTestId('web-view');
+      // Every window counts, whatever becomes of it.
+      for (let i = 1; i <= WINDOW_LIMIT; i++) {
+        await openWindow(
+          i % 2 === 0 ? `https://kavira.test/w${i}` : `https://partner.example/${i}`,
+        );
+      }
+      await flush();
+      const loaded = webViewMock.handles[0]!.injectJavaScript.mock.calls.length;
+      const launched = urlLauncherFake.calls.length;
+      expect([loaded, launched]).toEqual([WINDOW_LIMIT / 2, WINDOW_LIMIT]);
+      expect(webView().javaScriptCanOpenWindowsAutomatically).toBe(true);
+      log.lines.length = 0;
+
+      await openWindow('https://kavira.test/one-too-many');
+      await openWindow('https://partner.example/and-another');
+      await flush();
+      expect(log.lines).toEqual([tooManyWindowsLine('https://kavira.test/one-too-many')]);
+      expect(webViewMock.handles[0]!.injectJavaScript).toHaveBeenCalledTimes(loaded);
+      expect(urlLauncherFake.calls).toHaveLength(launched);
+      expect(webView().javaScriptCanOpenWindowsAutomatically).toBe(false);
+      // Links in the page go on as before.
+      const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+      expect(decide({ url: 'https://kavira.test/next' })).toBe(true);
     });
 
     it('lets only the very next navigation through undecided', async () => {

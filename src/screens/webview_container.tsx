@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, DASHBOARD_MARKER } from '../config/app_config';
+import { APP_TITLE, AppConfig, DASHBOARD_MARKER } from '../config/app_config';
 import {
   useFirstElementRef,
   type RootStackParamList,
@@ -24,7 +24,7 @@ import { ReloadIcon } from '../theme/reload_icon';
 import { useSafeAreaInsets } from '../theme/safe_area';
 import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { BRIDGE_SCRIPT } from '../web_host/bridge_script';
+import { bridgeScript } from '../web_host/bridge_script';
 import { launchExternalApp, launchWhatsApp } from '../web_host/launch';
 import { decideNavigation, decideWindow } from '../web_host/navigation_policy';
 import { createMessageHandler, type MessageHandler } from '../web_host/page_bridge';
@@ -57,8 +57,6 @@ export const WEB_VIEW_SETTINGS = {
   mixedContentMode: 'never',
   // The system web view's own default; the library would turn third-party cookies on.
   thirdPartyCookiesEnabled: false,
-  injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
-  injectedJavaScript: BRIDGE_SCRIPT,
 } as const satisfies Partial<WebViewProps>;
 
 /** What the container's state works with; tests hand in their own. */
@@ -119,10 +117,22 @@ export class WebViewController {
   }
 }
 
+/**
+ * How many windows a page may open in the life of the screen. Each `window.open` makes a web view
+ * of its own on Android (RNCWebChromeClient.onCreateWindow), which the library never releases
+ * and gives us no handle to: past this many the app refuses them.
+ */
+export const WINDOW_LIMIT = 10;
+
+export const tooManyWindowsLine = (url: string) => `\u26A0\u{FE0F} 新窗口过多，不再打开: ${url}`;
+
 /** Nothing to clean up: the web view and its handlers live exactly as long as the screen. */
 export class WebViewContainerState {
   private _controllerSet: WebViewController | undefined;
   private readonly _handleMessage: MessageHandler;
+  private _windowsOpened = 0;
+  /** Told once, when the first window past the limit is refused. */
+  onWindowsRefused: (() => void) | undefined;
 
   constructor(
     readonly pagePath: string,
@@ -185,6 +195,15 @@ export class WebViewContainerState {
    */
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
+    this._windowsOpened += 1;
+    if (this._windowsOpened > WINDOW_LIMIT) {
+      // One line, however many follow: a page that opens windows in a loop must not fill the log.
+      if (this._windowsOpened === WINDOW_LIMIT + 1) {
+        this.deps.log(tooManyWindowsLine(url));
+        this.onWindowsRefused?.();
+      }
+      return;
+    }
     const decision = decideWindow(url, {
       log: this.deps.log,
       launchExternalApp: (target) => this.launchExternalApp(target),
@@ -224,8 +243,14 @@ export class WebViewContainerState {
 
   /** Everything the web view is built with: its settings, its page, its handlers, its ref. */
   webViewProps(): WebViewProps & { ref: WebViewController['attach'] } {
+    // react-native-webview 13.16.1 has no document-start path on Android: it runs the first
+    // script from onPageStarted (RNCWebViewClient.java), early but not always before the page's
+    // own first script, and the second on page finish.
+    const script = bridgeScript(new URL(this.deps.baseUrl).origin);
     return {
       ...WEB_VIEW_SETTINGS,
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
       ref: this._controller.attach,
       source: { uri: this._controller.pageUrl },
       onShouldStartLoadWithRequest: this.onShouldStartLoadWithRequest,
@@ -245,16 +270,21 @@ type Props = ScreenProps<RootStackParamList, 'WebViewContainer'>;
 export function WebViewContainer({ route }: Props) {
   const { pagePath } = route.params;
   // Set up once, before the first build: the web view gets its handlers with its first props.
+  // Once windows are refused, scripts may open no more of them: Chromium then blocks a window
+  // opened without a tap, so no further web view is made for it.
+  const [windowsRefused, refuseWindows] = useReducer(() => true, false);
   const [{ state, webViewProps }] = useState(() => {
     const created = new WebViewContainerState(pagePath, defaultWebViewContainerDeps());
     created.initState();
+    created.onWindowsRefused = refuseWindows;
     return { state: created, webViewProps: created.webViewProps() };
   });
 
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();
   const { WebView } = state.deps;
-  const firstElement = useFirstElementRef();
+  const title = state.showsTitleBar ? DASHBOARD_TITLE : APP_TITLE;
+  const firstElement = useFirstElementRef(title);
 
   return (
     // The app draws behind the system bars, so the window keeps its size when the keyboard opens:
@@ -272,6 +302,12 @@ export function WebViewContainer({ route }: Props) {
       <View testID="web-view-body" style={[styles.body, { paddingTop: top }]}>
         <WebView
           {...webViewProps}
+          javaScriptCanOpenWindowsAutomatically={!windowsRefused}
+          // The library's wrapper around Android's WebView is the target of the screen reader's
+          // first visit: with a label it is an element TalkBack can focus, the page inside it
+          // stays readable.
+          importantForAccessibility="yes"
+          accessibilityLabel={title}
           // The library's ref is its command handle; the view itself comes with its layout.
           onLayout={({ currentTarget }) => {
             if (typeof currentTarget !== 'number') firstElement(currentTarget);

@@ -12,7 +12,7 @@ import {
 } from '../../demo_service/web_host_pages';
 import { urlLauncher } from '../platform';
 import { Storage } from '../utils/storage';
-import { BRIDGE_SCRIPT } from './bridge_script';
+import { bridgeScript } from './bridge_script';
 import { launchWhatsApp } from './launch';
 import { createMessageHandler } from './page_bridge';
 
@@ -23,17 +23,16 @@ interface Posted {
 }
 
 // The library's object, as its native listener offers it in every frame before page scripts run:
-// strings only. Our script goes into the main frame only, as the library injects it on Android.
-const LIBRARY_STAND_IN = `
+// strings only. Our script goes into every frame of every origin too, before the page's scripts:
+// the most a web view could give it, so that its own check of where it runs is what is tested.
+const libraryStandIn = (serviceOrigin: string) => `
   window.ReactNativeWebView = {
     postMessage: function (data) {
       if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
       window.__nativeSide(data);
     },
   };
-  if (window === window.top) {
-${BRIDGE_SCRIPT}
-  }
+${bridgeScript(serviceOrigin)}
 `;
 
 describeInChromium('the bridge script in Chromium, on the demo service', () => {
@@ -80,7 +79,7 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
       posted.push({ data, origin: new URL(frame.url()).origin });
       if (waiting && posted.length >= waiting.count) waiting.resolve();
     });
-    await context.addInitScript(LIBRARY_STAND_IN);
+    await context.addInitScript(libraryStandIn(own.url));
     page = await context.newPage();
   });
   afterEach(() => context.close());
@@ -104,7 +103,7 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
     await page.goto(`${own.url}${BRIDGE_CHECK_PATH}?frame=${encodeURIComponent(frameUrl)}`);
     await arrived(2);
     // After load the web view runs the script again; the page keeps working.
-    await page.evaluate(BRIDGE_SCRIPT);
+    await page.evaluate(bridgeScript(own.url));
     await page.click('#open-whatsapp');
     await page.click('#post-object');
     await page.click('#post-number');
@@ -154,10 +153,38 @@ describeInChromium('the bridge script in Chromium, on the demo service', () => {
     await expect(Storage.getToken()).resolves.toBe(DEMO_TOKEN);
   });
 
-  it('gives a page of another site the bridge too, and the app ignores it', async () => {
+  it.each([
+    ['a page of another site', 'other', undefined],
+    ["the service's page, with its own frame", 'own', 'own'],
+    ["the service's page, with another site's frame", 'own', 'other'],
+  ] as const)(
+    'gives NativeApp to the main frame of the service alone: %s',
+    async (_, top, frame) => {
+      const site = (which: 'own' | 'other') => (which === 'own' ? own.url : other.url);
+      const query = frame ? `?frame=${encodeURIComponent(site(frame) + BRIDGE_FRAME_PATH)}` : '';
+      await page.goto(`${site(top)}${BRIDGE_CHECK_PATH}${query}`);
+      const hasNativeApp = (target: Page | ReturnType<Page['frame']>) =>
+        target!.evaluate(() => typeof (window as { NativeApp?: unknown }).NativeApp === 'object');
+      expect(await hasNativeApp(page)).toBe(top === 'own');
+      if (frame) {
+        const inner = page.frames().find((f) => f !== page.mainFrame());
+        await inner!.waitForLoadState();
+        expect(await hasNativeApp(inner!)).toBe(false);
+      }
+    },
+  );
+
+  it("ignores what a page of another site posts on the library's own object", async () => {
     await page.goto(`${other.url}${BRIDGE_CHECK_PATH}`);
-    await page.click('#post-object');
-    await arrived(3);
+    await page.evaluate(
+      (message) => {
+        (
+          window as unknown as { ReactNativeWebView: { postMessage(m: string): void } }
+        ).ReactNativeWebView.postMessage(message);
+      },
+      JSON.stringify({ type: 'LOGIN_SUCCESS', token: DEMO_TOKEN }),
+    );
+    await arrived(1);
     expect(posted.every((p) => p.origin === other.url)).toBe(true);
     const lines = handleAll();
     await expect(Storage.getToken()).resolves.toBeNull();
