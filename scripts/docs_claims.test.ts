@@ -9,7 +9,7 @@ import { AD_CONFIG_VARIANT_NAMES } from '../demo_service/ad_config_corpus';
 import { parseArgs as parseDemoArgs } from '../demo_service/cli';
 import { parseFault } from '../demo_service/faults';
 import { start, type DemoService, type DemoServiceOptions } from '../demo_service/server';
-import { extractClaims, type Claim } from './lib/doc_claims';
+import { extractClaims, ignoredBy, type Claim } from './lib/doc_claims';
 import { parseCheckArgs } from './lib/check_service_cli';
 import { parseStartArgs } from './lib/start_plan';
 
@@ -27,17 +27,12 @@ function markdownFiles(dir: string): string[] {
   });
 }
 
-// Folders of generated or ignored files (android/ from prebuild, ...) hold no claims of ours.
-const gitignore = readFileSync(path.join(ROOT, '.gitignore'), 'utf8').split('\n');
-const IGNORED_DIRS = new Set(
-  gitignore
-    .filter((line) => /^\/?[\w.-]+\/$/.test(line))
-    .map((line) => line.replace(/^\/|\/$/g, '')),
-);
+// Generated folders (android/ from prebuild) and local files (credentials.json) hold no claims.
+const IGNORED = ignoredBy(readFileSync(path.join(ROOT, '.gitignore'), 'utf8'));
 
 const DOCS = markdownFiles('');
 const CLAIMS = DOCS.flatMap((doc) =>
-  extractClaims(readFileSync(path.join(ROOT, doc), 'utf8'), doc, IGNORED_DIRS),
+  extractClaims(readFileSync(path.join(ROOT, doc), 'utf8'), doc, IGNORED),
 );
 const of = <K extends Claim['kind']>(kind: K) =>
   CLAIMS.filter((claim): claim is Extract<Claim, { kind: K }> => claim.kind === kind);

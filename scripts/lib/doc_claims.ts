@@ -33,6 +33,7 @@ const MEDIA_TYPE = /^(?:text|image|application|audio|video|font|multipart)\//;
 function argsOf(text: string | undefined): string[] {
   if (text === undefined) return [];
   return text
+    .replace(/\s#.*$/, '')
     .replace(/[[\]|]/g, ' ')
     .split(/\s+/)
     .filter((arg) => arg !== '' && arg !== '…' && arg !== '...' && !arg.startsWith('#'));
@@ -47,18 +48,41 @@ function commandsIn(text: string, where: Where): Claim[] {
   }));
 }
 
+// Files at the top of the repository are named by their kind of name.
+const ROOT_FILE = /^(?:[\w-]+(?:\.[\w-]+)*\.(?:ts|tsx|js|cjs|mjs|json|md)|\.[\w-]+rc)$/;
+
 /**
- * Whether a code span names a path in the repository: a relative path with a `/` in it, not an
- * address, a media type or a placeholder, and not under a folder that only generated or ignored
- * files live in (`ignoredDirs`).
+ * Whether a code span names a path in the repository: a relative path with a `/` in it, or a
+ * top-level file such as `eas.json`; not an address, a media type or a placeholder, nor what git
+ * ignores (`isIgnored` is asked about the first part: generated folders, local key files).
  */
-export function repoPath(span: string, ignoredDirs: ReadonlySet<string>): string | undefined {
+export function repoPath(span: string, isIgnored: (name: string) => boolean): string | undefined {
   const text = span.trim();
-  if (!/^[\w@.-][\w@.*/-]*$/.test(text) || !text.includes('/')) return undefined;
+  if (!text.includes('/')) return ROOT_FILE.test(text) && !isIgnored(text) ? text : undefined;
+  if (!/^[\w@.-][\w@.*/-]*$/.test(text)) return undefined;
   if (text.startsWith('.') || MEDIA_TYPE.test(text)) return undefined;
-  const first = text.split('/')[0]!;
-  if (ignoredDirs.has(first)) return undefined;
+  if (isIgnored(text.split('/')[0]!)) return undefined;
   return text;
+}
+
+/** What .gitignore keeps out of the repository, as a test of a top-level name. */
+export function ignoredBy(gitignore: string): (name: string) => boolean {
+  const patterns = gitignore
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('!'))
+    .map((line) => line.replace(/^\/|\/$/g, ''))
+    .filter((line) => !line.includes('/'))
+    .map(
+      (line) =>
+        new RegExp(
+          `^${line
+            .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+            .replace(/\*/g, '.*')
+            .replace(/\?/g, '.')}$`,
+        ),
+    );
+  return (name) => name === 'node_modules' || patterns.some((pattern) => pattern.test(name));
 }
 
 /** The link target as a path from the repository's root, if it is a link into the repository. */
@@ -89,7 +113,7 @@ function cells(line: string): string[] | undefined {
 export function extractClaims(
   markdown: string,
   doc: string,
-  ignoredDirs: ReadonlySet<string>,
+  isIgnored: (name: string) => boolean,
 ): Claim[] {
   const claims: Claim[] = [];
   const lines = markdown.split('\n');
@@ -133,7 +157,7 @@ export function extractClaims(
     for (const match of text.matchAll(CODE_SPAN)) {
       const span = match[2]!;
       claims.push(...commandsIn(`${span}`, where));
-      const path = repoPath(span, ignoredDirs);
+      const path = repoPath(span, isIgnored);
       if (path !== undefined) claims.push({ ...where, kind: 'path', path });
     }
     for (const match of text.matchAll(LINK)) {
