@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import fc from 'fast-check';
+
 import { readZipEntry } from './zip_entry';
 
 // A real archive: expo-image's prebuilt AAR, whose manifest is deflated.
@@ -37,5 +39,28 @@ describe('one file out of a zip archive', () => {
 
   it('refuses an entry larger than its bound', () => {
     expect(() => readZipEntry(AAR, 'AndroidManifest.xml', 16)).toThrow(/more than 16/);
+  });
+
+  it('stays within its bound, or says why not, whatever bytes of the archive are spoilt', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(AAR.length - 1), fc.integer({ min: 0, max: 255 })), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        fc.nat(AAR.length),
+        (flips, cut) => {
+          const bytes = Buffer.from(AAR.subarray(0, Math.max(cut, AAR.length - 4096)));
+          for (const [at, value] of flips) if (at < bytes.length) bytes[at] = value;
+          try {
+            const entry = readZipEntry(bytes, 'AndroidManifest.xml', 64 * 1024);
+            expect(entry === undefined || entry.length <= 64 * 1024).toBe(true);
+          } catch (error) {
+            expect(error).toBeInstanceOf(Error);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
