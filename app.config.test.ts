@@ -155,3 +155,36 @@ describe('expo config', () => {
     );
   });
 });
+
+// EAS sets EAS_BUILD_PROFILE while it builds, and reads this config before the bundle step.
+describe('the config as EAS Build reads it', () => {
+  const configRead = (env: Record<string, string>) =>
+    run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: projectDir,
+      env: { CI: '1', EXPO_NO_TELEMETRY: '1', KAVIRA_BASE_URL: '', ...env },
+      quiet: true,
+    });
+
+  it.each(['preview', 'production'])(
+    'stops the release profile %s without its address, naming the variable',
+    async (profile) => {
+      const result = await configRead({ EAS_BUILD_PROFILE: profile });
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(
+        `KAVIRA_BASE_URL is not set: a release build needs the service address, e.g. KAVIRA_BASE_URL=https://example.com (EAS profile "${profile}"`,
+      );
+    },
+  );
+
+  it.each<[Record<string, string>, string]>([
+    [{ EAS_BUILD_PROFILE: 'development' }, 'http://10.0.2.2:8787'],
+    [
+      { EAS_BUILD_PROFILE: 'preview', KAVIRA_BASE_URL: 'https://kavira.test' },
+      'https://kavira.test',
+    ],
+  ])('builds %j against %s', async (env, baseUrl) => {
+    const result = await configRead(env);
+    expect(result.code).toBe(0);
+    expect((JSON.parse(result.output) as ExpoConfig).extra?.service.baseUrl).toBe(baseUrl);
+  });
+});

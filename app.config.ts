@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
@@ -6,7 +9,7 @@ const { default: withAndroidQueries } = requireTs(
   './plugins/with_android_queries',
   __filename,
 ) as typeof import('./plugins/with_android_queries');
-const { buildKindOf, platformsFor, resolveServiceSettings } = requireTs(
+const { buildKindOf, buildKindOfEasProfile, platformsFor, resolveServiceSettings } = requireTs(
   './src/config/base_url',
   __filename,
 ) as typeof import('./src/config/base_url');
@@ -44,14 +47,25 @@ function easExtra(projectId: string | undefined): { eas?: { projectId: string } 
 // Nothing in the bundle is secret: the base address is public and fixed when the app is built.
 // Expo's CLI reads this more than once per command, not always with NODE_ENV set yet; buildKindOf
 // tells a release build from the command line where NODE_ENV does not.
+/** The kind of build of the EAS Build profile EAS is building, if it is building one. */
+function easBuildKind(profile: string | undefined) {
+  if (!profile) return undefined;
+  const eas = JSON.parse(readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Parameters<typeof buildKindOfEasProfile>[1];
+  };
+  return buildKindOfEasProfile(profile, eas.build ?? {});
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const easProfile = process.env.EAS_BUILD_PROFILE || undefined;
   // The browser preview's scripts export a release-like web bundle against a local demo service.
   const service =
     process.env.KAVIRA_WEB_PREVIEW === '1'
       ? resolvePreviewServiceSettings(process.env.KAVIRA_BASE_URL)
       : resolveServiceSettings({
           KAVIRA_BASE_URL: process.env.KAVIRA_BASE_URL,
-          build: buildKindOf(process.env.NODE_ENV, process.argv),
+          build: easBuildKind(easProfile) ?? buildKindOf(process.env.NODE_ENV, process.argv),
+          easProfile,
         });
   return withAndroidQueries({
     ...config,

@@ -1,8 +1,9 @@
-// Android build checks that need no SDK: the release bundle is Hermes bytecode, and the
-// manifest that prebuild generates carries the label, the one permission and the queries.
+// Android build checks that need no SDK: the release bundle is Hermes bytecode, the manifest
+// that prebuild generates carries the label, the one permission and the queries, and with the
+// libraries' manifests merged in the APK asks for the permissions we have decided on.
 // Everything runs in temporary copies of the project, so that nothing (Expo's .expo/ logs
 // included) is written into the work tree; the copies go on every way out, interrupts included.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -10,8 +11,22 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
 import { QUERIED_SCHEMES } from '../plugins/with_android_queries';
 import { ICON_FONT_FAMILY } from '../src/theme/icon_font';
-import { checkAndroidProject } from './lib/android_manifest';
-import { cleanUpOnSignals, copyProject, makeTempDir, removeDir, runExpo } from './lib/run';
+import {
+  checkAndroidProject,
+  checkMergedPermissions,
+  mergedPermissions,
+  type MergedPermission,
+} from './lib/android_manifest';
+import { readLibraryManifests } from './lib/library_manifests';
+import {
+  cleanUpOnSignals,
+  copyProject,
+  makeTempDir,
+  removeDir,
+  ROOT,
+  run,
+  runExpo,
+} from './lib/run';
 
 // Any valid release address will do: the checks look at the package, not at the service.
 export const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
@@ -60,6 +75,52 @@ async function checkBundle(): Promise<string[]> {
   }
 }
 
+/** The `android/` folders of every library autolinking puts into the app, React Native's own too. */
+async function linkedAndroidDirs(projectDir: string): Promise<string[]> {
+  const autolinking = async (args: string[]): Promise<unknown> => {
+    const result = await run('npx', ['expo-modules-autolinking', ...args], {
+      cwd: projectDir,
+      quiet: true,
+    });
+    if (result.code !== 0) throw new Error(`expo-modules-autolinking failed:\n${result.output}`);
+    return JSON.parse(result.output);
+  };
+  const expoModules = (await autolinking(['resolve', '-p', 'android', '--json'])) as {
+    modules: { projects: { sourceDir: string }[] }[];
+  };
+  const reactNative = (await autolinking([
+    'react-native-config',
+    '--platform',
+    'android',
+    '--json',
+  ])) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const dirs = [
+    path.join(reactNative.reactNativePath, 'ReactAndroid'),
+    ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(reactNative.dependencies).flatMap((d) =>
+      d.platforms.android ? [d.platforms.android.sourceDir] : [],
+    ),
+  ];
+  // Symbolic links resolved, so that the copy and the work tree name the same folders once.
+  return [...new Set(dirs.map((dir) => realpathSync(dir)))];
+}
+
+const shortName = (permission: string) => permission.replace(/^android\.permission\./, '');
+
+function describeMerged(merged: MergedPermission[], manifests: number): string {
+  const list = merged.map((p) => {
+    const libraries = p.from.filter((source) => source !== 'app');
+    const by = [
+      ...new Set(libraries.map((s) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(s)?.[1] ?? s)),
+    ];
+    return `${shortName(p.name)}${p.from.includes('app') ? '' : ` (${by.join(', ')})`}`;
+  });
+  return `✓ Android permissions with ${manifests} library manifests merged in: ${list.join(', ')}`;
+}
+
 async function checkManifest(): Promise<string[]> {
   const projectDir = copyProject('prebuild');
   try {
@@ -82,6 +143,9 @@ async function checkManifest(): Promise<string[]> {
       path: path.join(main, 'res/values/styles.xml'),
     });
     const problems = checkAndroidProject(manifest, strings, styles);
+    const libraries = await readLibraryManifests(await linkedAndroidDirs(projectDir), ROOT);
+    const merged = mergedPermissions(manifest, libraries);
+    problems.push(...checkMergedPermissions(merged));
     problems.push(...(await checkLaunchArt(path.join(main, 'res'))));
     // The reload icon is drawn in this font from its first frame: Android must find it by name.
     const iconFont = `assets/fonts/${ICON_FONT_FAMILY}.ttf`;
@@ -90,8 +154,9 @@ async function checkManifest(): Promise<string[]> {
     }
     if (problems.length === 0) {
       console.log(
-        `✓ Android manifest: label "Kavira", INTERNET only, queries for ${QUERIED_SCHEMES.length} schemes, adjustResize`,
+        `✓ Android manifest: label "Kavira", INTERNET declared, queries for ${QUERIED_SCHEMES.length} schemes, adjustResize`,
       );
+      console.log(describeMerged(merged, libraries.length));
       console.log(`✓ Android launch screen in ${LAUNCH_BACKGROUND} with our logo; our own icons`);
       console.log('✓ Android theme: light status bar icons from the launch on');
       console.log(`✓ Android assets: the reload icon's font, ${iconFont}`);

@@ -1,5 +1,6 @@
 // Part of `npm test`: the new user's road in headless Chromium, with the app's real timers,
 // against the demo service: the exported web bundle as a browser gets it.
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,7 @@ import {
   noChromiumMessage,
 } from '../jest/chromium';
 import { cleanUpOnSignals } from './lib/run';
+import { captureScreens, type Screens } from './lib/screen_capture';
 import {
   AD_GUIDE_HEADLINE,
   BUILD_STAMP,
@@ -147,11 +149,31 @@ async function main(): Promise<string[]> {
       );
     }
     problems.push(...(await laterScreensRetried(browser, preview.appUrl)));
+    problems.push(...(await screensSteady(browser, preview.appUrl)));
     return problems;
   } finally {
     await browser.close();
     await preview.close();
   }
+}
+
+/** `npm run screenshots` twice: the same pictures, byte for byte, or the tree is dirtied. */
+async function screensSteady(browser: Browser, appUrl: string): Promise<string[]> {
+  const first = await captureScreens(browser, appUrl);
+  const second = await captureScreens(browser, appUrl);
+  const differ = (Object.keys(first) as (keyof Screens)[]).filter(
+    (stage) => !first[stage].equals(second[stage]),
+  );
+  if (differ.length === 0) {
+    console.log(`✓ browser: two screenshot runs give the same ${Object.keys(first).join(', ')}`);
+    return [];
+  }
+  return differ.map((stage) => {
+    const [a, b] = ['1', '2'].map((run) => path.join(tmpdir(), `kavira-${stage}-${run}.png`));
+    writeFileSync(a!, first[stage]);
+    writeFileSync(b!, second[stage]);
+    return `two screenshot runs gave different ${stage}.png pictures (${a}, ${b})`;
+  });
 }
 
 /**

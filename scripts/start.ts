@@ -2,13 +2,20 @@
 // the demo service (or at KAVIRA_BASE_URL from the shell). `--lan` serves a phone on the same
 // network, `--web` the browser preview. Whatever stops one of the two stops the other.
 import { spawn } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
+import { homedir, networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { start as startDemoService, type DemoService } from '../demo_service/server';
 import { watchLaunchers } from './lib/launcher_watch';
 import { EXPO_CLI, EXPO_ENV, ROOT } from './lib/run';
-import { parseStartArgs, planStart, START_USAGE, type StartPlan } from './lib/start_plan';
+import {
+  adbProblem,
+  parseStartArgs,
+  planStart,
+  START_USAGE,
+  type StartPlan,
+} from './lib/start_plan';
 
 /** The first IPv4 address of this machine on a network, for a phone to reach. */
 function lanAddress(): string {
@@ -139,6 +146,16 @@ function main(): void {
       {
         stdoutIsTty: process.stdout.isTTY === true,
         lanAddress,
+        adbProblem: adbProblem(
+          {
+            ANDROID_HOME: process.env.ANDROID_HOME,
+            ANDROID_SDK_ROOT: process.env.ANDROID_SDK_ROOT,
+            PATH: process.env.PATH,
+          },
+          homedir(),
+          (file) => existsSync(file) && statSync(file).isFile(),
+          (dir) => existsSync(dir) && statSync(dir).isDirectory(),
+        ),
       },
     );
   } catch (error) {

@@ -1,7 +1,16 @@
+import path from 'node:path';
+
+import { execFileSync } from 'node:child_process';
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { addSchemeQueries } from '../../plugins/with_android_queries';
-import { checkAndroidProject } from './android_manifest';
+import {
+  checkAndroidProject,
+  checkMergedPermissions,
+  mergedPermissions,
+  type MergedPermission,
+} from './android_manifest';
+import { readLibraryManifests } from './library_manifests';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -126,5 +135,124 @@ describe('the queries plug-in and the Android project check', () => {
     expect(checkAndroidProject(manifest, resources, theme)).toEqual([
       expect.stringMatching(problem),
     ]);
+  });
+});
+
+const uses = (name: string, extra: Record<string, string> = {}) => ({
+  $: { 'android:name': `android.permission.${name}`, ...extra },
+});
+const manifestWith = (entries: ReturnType<typeof uses>[], sdk23: ReturnType<typeof uses>[] = []) =>
+  ({
+    manifest: { $: {}, 'uses-permission': entries, 'uses-permission-sdk-23': sdk23 },
+  }) as unknown as Manifest;
+const REMOVE = { 'tools:node': 'remove' };
+const names = (merged: MergedPermission[]) => merged.map((p) => p.name.split('.').pop());
+
+describe('the permissions the APK asks for, libraries merged in', () => {
+  const app = manifestWith([
+    uses('INTERNET'),
+    uses('CAMERA', REMOVE),
+    uses('READ_EXTERNAL_STORAGE', REMOVE),
+  ]);
+
+  it.each<[string, ReturnType<typeof manifestWith>[], string[]]>([
+    ['no library', [], ['INTERNET']],
+    [
+      "a library's own, once however many ask",
+      [
+        manifestWith([uses('INTERNET'), uses('ACCESS_NETWORK_STATE')]),
+        manifestWith([uses('ACCESS_NETWORK_STATE')]),
+      ],
+      ['ACCESS_NETWORK_STATE', 'INTERNET'],
+    ],
+    [
+      'less what the app removes, a maxSdkVersion notwithstanding',
+      [
+        manifestWith([
+          uses('READ_EXTERNAL_STORAGE', { 'android:maxSdkVersion': '32' }),
+          uses('CAMERA'),
+        ]),
+      ],
+      ['INTERNET'],
+    ],
+    [
+      'a library asking on Android 6 and later only',
+      [manifestWith([], [uses('VIBRATE')])],
+      ['INTERNET', 'VIBRATE'],
+    ],
+    [
+      "a library's remove, which takes nothing from the app",
+      [manifestWith([uses('INTERNET', REMOVE)])],
+      ['INTERNET'],
+    ],
+  ])('%s', (_name, libraries, expected) => {
+    const merged = mergedPermissions(
+      app,
+      libraries.map((manifest, i) => ({ source: `lib${i}`, manifest })),
+    );
+    expect(names(merged)).toEqual(expected);
+  });
+
+  it('says which manifests ask for each', () => {
+    const merged = mergedPermissions(app, [
+      { source: 'a', manifest: manifestWith([uses('INTERNET'), uses('ACCESS_NETWORK_STATE')]) },
+    ]);
+    expect(merged).toEqual([
+      { name: 'android.permission.ACCESS_NETWORK_STATE', from: ['a'] },
+      { name: 'android.permission.INTERNET', from: ['app', 'a'] },
+    ]);
+  });
+
+  it.each<[string, string[], RegExp[]]>([
+    ['the set decided on', ['ACCESS_NETWORK_STATE', 'INTERNET'], []],
+    [
+      'one more',
+      ['ACCESS_NETWORK_STATE', 'INTERNET', 'CAMERA'],
+      [/ask for android.permission.CAMERA, from lib/],
+    ],
+    ['one less', ['INTERNET'], [/not ask for android.permission.ACCESS_NETWORK_STATE/]],
+  ])('checks %s', (_name, asked, problems) => {
+    const merged = asked.map((name) => ({ name: `android.permission.${name}`, from: ['lib'] }));
+    expect(checkMergedPermissions(merged)).toEqual(problems.map((p) => expect.stringMatching(p)));
+  });
+
+  // The real libraries of this app with the app config's own lists, as prebuild writes them.
+  it("gives the set decided on for this app's libraries", async () => {
+    const root = path.join(__dirname, '../..');
+    // app.config.ts loads its imports through tsx, which Jest's module loader does not take.
+    const android = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          "import('./app.config.ts').then((m) => console.log(JSON.stringify(m.default.default({ config: {} }).android)))",
+        ],
+        { cwd: root, encoding: 'utf8' },
+      ),
+    ) as { permissions: string[]; blockedPermissions: string[] };
+    const appManifest = manifestWith([
+      ...android.permissions.map((name) => ({ $: { 'android:name': name } })),
+      ...android.blockedPermissions.map((name) => ({
+        $: { 'android:name': name, ...REMOVE },
+      })),
+    ]);
+    const dirs = [
+      'expo-image',
+      'expo-file-system',
+      'react-native-webview',
+      'expo-modules-core',
+    ].map((name) => path.join(path.dirname(require.resolve(`${name}/package.json`)), 'android'));
+    const libraries = await readLibraryManifests(dirs, root);
+    expect(libraries.map((l) => l.source)).toEqual(
+      expect.arrayContaining([
+        'node_modules/expo-image/android/src/main/AndroidManifest.xml',
+        expect.stringMatching(
+          /^node_modules\/expo-image\/local-maven-repo\/.*\.aar!AndroidManifest\.xml$/,
+        ),
+      ]),
+    );
+    expect(checkMergedPermissions(mergedPermissions(appManifest, libraries))).toEqual([]);
   });
 });

@@ -70,3 +70,74 @@ export function checkAndroidProject(
   }
   return problems;
 }
+
+/** A library's manifest as the merger takes it, with where it came from for the report. */
+export interface LibraryManifest {
+  source: string;
+  manifest: Manifest;
+}
+
+export interface MergedPermission {
+  name: string;
+  /** The manifests that ask for it: "app" or a library's source. */
+  from: string[];
+}
+
+type PermissionEntry = { $: Record<string, string | undefined> };
+
+function permissionEntries(manifest: Manifest): PermissionEntry[] {
+  const root = manifest.manifest as unknown as Record<string, PermissionEntry[] | undefined>;
+  return [...(root['uses-permission'] ?? []), ...(root['uses-permission-sdk-23'] ?? [])];
+}
+
+/**
+ * The permissions of the APK as Gradle's manifest merger gives them: the app's own and every
+ * library's, less those that the app's manifest marks `tools:node="remove"` (what Expo writes for
+ * `blockedPermissions`), which the merger drops from every lower-priority manifest.
+ */
+export function mergedPermissions(app: Manifest, libraries: LibraryManifest[]): MergedPermission[] {
+  const removed = new Set<string>();
+  const from = new Map<string, string[]>();
+  const add = (manifest: Manifest, source: string) => {
+    for (const entry of permissionEntries(manifest)) {
+      const name = entry.$['android:name'];
+      if (name === undefined) continue;
+      const node = entry.$['tools:node'];
+      if (node === 'remove') {
+        if (source === 'app') removed.add(name);
+        continue;
+      }
+      const sources = from.get(name) ?? [];
+      if (!sources.includes(source)) sources.push(source);
+      from.set(name, sources);
+    }
+  };
+  add(app, 'app');
+  for (const library of libraries) add(library.manifest, library.source);
+  return [...from]
+    .filter(([name]) => !removed.has(name))
+    .map(([name, sources]) => ({ name, from: sources }))
+    .sort((a, b) => (a.name < b.name ? -1 : 1));
+}
+
+/**
+ * What the APK asks for. ACCESS_NETWORK_STATE comes with expo-image, for Glide: with it Glide
+ * restarts an image request that failed offline once the network is back (its
+ * DefaultConnectivityMonitorFactory gives a no-op monitor without it). It is granted at install,
+ * without a prompt, so the guide picture keeps that recovery.
+ */
+export const MERGED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+];
+
+/** The problems with the merged set; none when it is exactly MERGED_PERMISSIONS. */
+export function checkMergedPermissions(merged: MergedPermission[]): string[] {
+  const names = merged.map((p) => p.name);
+  const extra = merged.filter((p) => !MERGED_PERMISSIONS.includes(p.name));
+  const missing = MERGED_PERMISSIONS.filter((name) => !names.includes(name));
+  return [
+    ...extra.map((p) => `the APK would ask for ${p.name}, from ${p.from.join(', ')}`),
+    ...missing.map((name) => `the APK would not ask for ${name}`),
+  ];
+}

@@ -1,4 +1,4 @@
-import { parseStartArgs, planStart, type StartArgs } from './start_plan';
+import { adbProblem, parseStartArgs, planStart, type StartArgs } from './start_plan';
 
 describe('parseStartArgs', () => {
   it.each<[string[], StartArgs]>([
@@ -128,5 +128,75 @@ describe('planStart', () => {
     ],
   ])('refuses %j with KAVIRA_BASE_URL=%s', (args, baseUrl, message) => {
     expect(() => planStart(args, { KAVIRA_BASE_URL: baseUrl }, terminal)).toThrow(message);
+  });
+});
+
+describe('adbProblem', () => {
+  const HOME = '/home/dev';
+  const files =
+    (...paths: string[]) =>
+    (file: string) =>
+      paths.includes(file);
+  const dirs = files;
+  const NONE =
+    'no Android SDK here: ANDROID_HOME is not set, there is no ~/Android/Sdk and no adb on PATH';
+
+  it.each<[string, Record<string, string>, string[], string[], string | undefined]>([
+    [
+      'an SDK at ANDROID_HOME',
+      { ANDROID_HOME: '/sdk' },
+      ['/sdk'],
+      ['/sdk/platform-tools/adb'],
+      undefined,
+    ],
+    [
+      'an SDK in the default place',
+      {},
+      ['/home/dev/Android/Sdk'],
+      ['/home/dev/Android/Sdk/platform-tools/adb'],
+      undefined,
+    ],
+    ['adb on PATH, no SDK', { PATH: '/usr/local/bin:/usr/bin' }, [], ['/usr/bin/adb'], undefined],
+    ['nothing', { PATH: '/usr/bin' }, [], [], NONE],
+    ['no PATH at all', {}, [], [], NONE],
+    [
+      'an SDK without platform tools, adb on PATH beside it (Expo takes the SDK)',
+      { ANDROID_HOME: '/sdk', PATH: '/usr/bin' },
+      ['/sdk'],
+      ['/usr/bin/adb'],
+      'the Android SDK at /sdk has no platform-tools/adb',
+    ],
+    [
+      'ANDROID_HOME naming nothing, adb on PATH (Expo falls back to it)',
+      { ANDROID_HOME: '/gone', PATH: '/usr/bin' },
+      [],
+      ['/usr/bin/adb'],
+      undefined,
+    ],
+    [
+      'ANDROID_SDK_ROOT naming nothing',
+      { ANDROID_SDK_ROOT: '/gone' },
+      [],
+      [],
+      'ANDROID_SDK_ROOT names /gone, which does not exist, and there is no adb on PATH',
+    ],
+  ])('%s', (_name, env, existingDirs, existingFiles, missing) => {
+    const line = adbProblem(env, HOME, files(...existingFiles), dirs(...existingDirs));
+    if (missing === undefined) expect(line).toBeUndefined();
+    else
+      expect(line).toBe(
+        `npm start: pressing "a" needs adb, and ${missing}; install the Android SDK (Android Studio sets it up) with an emulator or a device, and set ANDROID_HOME (README: "Before you run the app")`,
+      );
+  });
+
+  it("follows Expo's banner, with the emulator's line, when Expo takes keys", () => {
+    const host = { stdoutIsTty: true, lanAddress: () => '192.168.1.20', adbProblem: 'no adb' };
+    expect(planStart({ mode: 'emulator' }, {}, host).expoEnv.KAVIRA_AFTER_BANNER).toBe(
+      'npm start: the app talks to http://10.0.2.2:8787, which only the emulator reaches; for a phone: npm start -- --lan, for the browser: npm run web\nno adb',
+    );
+    expect(planStart({ mode: 'lan' }, {}, host).expoEnv.KAVIRA_AFTER_BANNER).toBe('no adb');
+    expect(
+      planStart({ mode: 'lan' }, {}, { ...host, stdoutIsTty: false }).expoEnv,
+    ).not.toHaveProperty('KAVIRA_AFTER_BANNER');
   });
 });

@@ -1,4 +1,6 @@
 // What `npm start` does for its arguments and environment, decided before anything starts.
+import path from 'node:path';
+
 import {
   DEMO_SERVICE_PORT,
   EMULATOR_HOST,
@@ -82,9 +84,11 @@ function metroPortOf(env: { RCT_METRO_PORT?: string }): number {
 export function planStart(
   args: { mode: Mode; port?: number },
   env: { KAVIRA_BASE_URL?: string; CI?: string; RCT_METRO_PORT?: string },
-  host: { stdoutIsTty: boolean; lanAddress: () => string },
+  host: { stdoutIsTty: boolean; lanAddress: () => string; adbProblem?: string },
 ): StartPlan {
   const interactive = expoIsInteractive(env, host.stdoutIsTty);
+  // Only a terminal's "a" key reaches for adb; without one the next step names it itself.
+  const afterBanner = interactive && host.adbProblem !== undefined ? [host.adbProblem] : [];
   const expoArgs = ['start', ...(args.mode === 'web' ? ['--web'] : [])];
   const lanHost = args.mode === 'lan' ? host.lanAddress() : undefined;
   const next = nextStep(args.mode, interactive, lanHost, metroPortOf(env));
@@ -107,7 +111,7 @@ export function planStart(
         next,
       ],
       expoArgs,
-      expoEnv: expoEnvFor(baseUrl),
+      expoEnv: expoEnvFor(baseUrl, afterBanner),
     };
   }
 
@@ -129,7 +133,7 @@ export function planStart(
       next,
     ],
     expoArgs,
-    expoEnv: expoEnvFor(appBaseUrl),
+    expoEnv: expoEnvFor(appBaseUrl, afterBanner),
   };
 }
 
@@ -138,15 +142,62 @@ export function planStart(
  * a phone to it, so it is left out, and a line after Expo's banner says where the other ways
  * are. (Its web key goes with the app config's platforms.)
  */
-function expoEnvFor(appBaseUrl: string): Record<string, string> {
-  if (!onlyTheEmulatorReaches(appBaseUrl)) return { KAVIRA_BASE_URL: appBaseUrl };
+function expoEnvFor(appBaseUrl: string, afterBanner: string[]): Record<string, string> {
+  const emulatorOnly = onlyTheEmulatorReaches(appBaseUrl);
+  const lines = [
+    ...(emulatorOnly
+      ? [
+          `npm start: the app talks to ${appBaseUrl}, which only the emulator reaches; ` +
+            'for a phone: npm start -- --lan, for the browser: npm run web',
+        ]
+      : []),
+    ...afterBanner,
+  ];
   return {
     KAVIRA_BASE_URL: appBaseUrl,
-    EXPO_NO_QR_CODE: '1',
-    [AFTER_BANNER_ENV]:
-      `npm start: the app talks to ${appBaseUrl}, which only the emulator reaches; ` +
-      'for a phone: npm start -- --lan, for the browser: npm run web',
+    ...(emulatorOnly ? { EXPO_NO_QR_CODE: '1' } : {}),
+    ...(lines.length > 0 ? { [AFTER_BANNER_ENV]: lines.join('\n') } : {}),
   };
+}
+
+/**
+ * Why Expo's "a" key would fail with "spawn adb ENOENT", as one line; undefined when adb is
+ * there. Expo takes adb from the first Android SDK it finds (ANDROID_HOME, ANDROID_SDK_ROOT, then
+ * ~/Android/Sdk or ~/Android/sdk) and from PATH only when it finds none.
+ */
+export function adbProblem(
+  env: { ANDROID_HOME?: string; ANDROID_SDK_ROOT?: string; PATH?: string },
+  home: string,
+  isFile: (file: string) => boolean,
+  isDir: (dir: string) => boolean,
+): string | undefined {
+  const variable = env.ANDROID_HOME
+    ? 'ANDROID_HOME'
+    : env.ANDROID_SDK_ROOT
+      ? 'ANDROID_SDK_ROOT'
+      : '';
+  const named = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
+  const sdk = named
+    ? isDir(named)
+      ? named
+      : undefined
+    : [path.join(home, 'Android/Sdk'), path.join(home, 'Android/sdk')].find(isDir);
+  const onPath = (env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => dir !== '' && isFile(path.join(dir, 'adb')));
+  const missing =
+    sdk !== undefined
+      ? isFile(path.join(sdk, 'platform-tools/adb'))
+        ? undefined
+        : `the Android SDK at ${sdk} has no platform-tools/adb`
+      : onPath
+        ? undefined
+        : named
+          ? `${variable} names ${named}, which does not exist, and there is no adb on PATH`
+          : 'no Android SDK here: ANDROID_HOME is not set, there is no ~/Android/Sdk and no adb on PATH';
+  return missing === undefined
+    ? undefined
+    : `npm start: pressing "a" needs adb, and ${missing}; install the Android SDK (Android Studio sets it up) with an emulator or a device, and set ANDROID_HOME (README: "Before you run the app")`;
 }
 
 /** The line the hook in Expo's process prints after Expo's banner (see after_expo_banner.cjs). */

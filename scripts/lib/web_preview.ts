@@ -333,7 +333,11 @@ function guideImageState(page: Page): Promise<{ src: string; drawn: boolean }[]>
 }
 
 /** Waits for the frame showing `pagePath` to finish loading, and returns it. */
-async function waitForPageFrame(page: Page, pagePath: string, timeoutMs = 15_000): Promise<Frame> {
+export async function waitForPageFrame(
+  page: Page,
+  pagePath: string,
+  timeoutMs = 15_000,
+): Promise<Frame> {
   const frameElement = await waitFor(`frame on ${pagePath}`, timeoutMs, () =>
     page.waitForSelector(`iframe[src$="/${pagePath}"]`, { state: 'attached', timeout: timeoutMs }),
   );
@@ -343,6 +347,41 @@ async function waitForPageFrame(page: Page, pagePath: string, timeoutMs = 15_000
     frame.waitForLoadState('load', { timeout: timeoutMs }),
   );
   return frame;
+}
+
+/** Waits until the ad guide is fully shown: its image drawn and its foreground faded in. */
+export async function waitForAdGuideShown(page: Page): Promise<void> {
+  await waitFor(`guide image ${GUIDE_IMAGE_PATH} drawn`, 15_000, () =>
+    page.waitForFunction(
+      (imagePath) =>
+        [...document.querySelectorAll('img')].some(
+          (img) =>
+            new URL(img.currentSrc || img.src, location.href).pathname === imagePath &&
+            img.complete &&
+            img.naturalWidth > 0,
+        ),
+      GUIDE_IMAGE_PATH,
+      { timeout: 15_000 },
+    ),
+  );
+  await waitFor(`"${AD_GUIDE_HEADLINE}" faded in`, 15_000, () =>
+    page.waitForFunction(
+      (wanted) => {
+        for (const element of document.querySelectorAll('body *')) {
+          if (element.childElementCount === 0 && element.textContent?.trim() === wanted) {
+            let opacity = 1;
+            for (let node: Element | null = element; node; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            return opacity > 0.99;
+          }
+        }
+        return false;
+      },
+      AD_GUIDE_HEADLINE,
+      { timeout: 15_000 },
+    ),
+  );
 }
 
 export type Stage = 'splash' | 'ad_guide' | 'container';
@@ -380,39 +419,8 @@ export async function walkNewUserRoad(
   await atStage('splash');
 
   const adGuideAt = await firstSeen(page, AD_GUIDE_HEADLINE);
-  // Fully shown: the guide image drawn and the foreground faded in.
-  await waitFor(`guide image ${GUIDE_IMAGE_PATH} drawn`, 15_000, () =>
-    page.waitForFunction(
-      (imagePath) =>
-        [...document.querySelectorAll('img')].some(
-          (img) =>
-            new URL(img.currentSrc || img.src, location.href).pathname === imagePath &&
-            img.complete &&
-            img.naturalWidth > 0,
-        ),
-      GUIDE_IMAGE_PATH,
-      { timeout: 15_000 },
-    ),
-  );
+  await waitForAdGuideShown(page);
   const guideImage = await guideImageState(page);
-  await waitFor(`"${AD_GUIDE_HEADLINE}" faded in`, 15_000, () =>
-    page.waitForFunction(
-      (wanted) => {
-        for (const element of document.querySelectorAll('body *')) {
-          if (element.childElementCount === 0 && element.textContent?.trim() === wanted) {
-            let opacity = 1;
-            for (let node: Element | null = element; node; node = node.parentElement) {
-              opacity *= Number(getComputedStyle(node).opacity);
-            }
-            return opacity > 0.99;
-          }
-        }
-        return false;
-      },
-      AD_GUIDE_HEADLINE,
-      { timeout: 15_000 },
-    ),
-  );
   const buttons = await page.evaluate(() =>
     [...document.querySelectorAll('[role="button"]')].map((button) => ({
       text: button.textContent?.trim() ?? '',

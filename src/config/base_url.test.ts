@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   BaseUrlError,
   buildKindOf,
+  buildKindOfEasProfile,
+  type EasBuildProfile,
   platformsFor,
   resolveServiceSettings,
   type BuildKind,
@@ -149,6 +154,54 @@ describe('buildKindOf', () => {
     [undefined, ['/usr/bin/node', '/app/scripts/export', 'export'], 'unknown'],
   ])('NODE_ENV=%j, %j: %s', (nodeEnv, argv, kind) => {
     expect(buildKindOf(nodeEnv, argv)).toBe(kind);
+  });
+});
+
+describe('buildKindOfEasProfile', () => {
+  const eas = JSON.parse(readFileSync(path.join(__dirname, '../../eas.json'), 'utf8')) as {
+    build: Record<string, EasBuildProfile>;
+  };
+
+  it.each<[string | undefined, BuildKind | undefined]>([
+    ['development', 'development'],
+    ['preview', 'release'],
+    ['production', 'release'],
+    ['nightly', undefined],
+    ['__proto__', undefined],
+    [undefined, undefined],
+  ])("eas.json's %j: %j", (name, kind) => {
+    expect(buildKindOfEasProfile(name, eas.build)).toBe(kind);
+  });
+
+  it.each<[string, Record<string, EasBuildProfile>, BuildKind | undefined]>([
+    ['a dev client', { p: { developmentClient: true } }, 'development'],
+    [
+      'a debug variant from the base',
+      { base: { android: { gradleCommand: ':app:assembleDebug' } }, p: { extends: 'base' } },
+      'development',
+    ],
+    [
+      'a release variant over a debug base',
+      {
+        base: { android: { gradleCommand: ':app:assembleDebug' } },
+        p: { extends: 'base', android: { gradleCommand: ':app:assembleRelease' } },
+      },
+      'release',
+    ],
+    ['a base eas.json lacks', { p: { extends: 'gone' } }, undefined],
+    ['profiles that extend each other', { p: { extends: 'q' }, q: { extends: 'p' } }, undefined],
+  ])('%s', (_name, profiles, kind) => {
+    expect(buildKindOfEasProfile('p', profiles)).toBe(kind);
+  });
+
+  it('says where an EAS build takes a missing address from', () => {
+    expect(() =>
+      resolveServiceSettings({ KAVIRA_BASE_URL: '', build: 'release', easProfile: 'preview' }),
+    ).toThrow(
+      new BaseUrlError(
+        `KAVIRA_BASE_URL is not set: a release build needs the service address, e.g. KAVIRA_BASE_URL=https://example.com (EAS profile "preview": set it in the profile's "env" in eas.json or in the EAS environment the profile names, with eas env:create)`,
+      ),
+    );
   });
 });
 

@@ -47,12 +47,18 @@ const EXPECTED: Record<BuildKind, string> = {
 export function resolveServiceSettings(env: {
   KAVIRA_BASE_URL?: string;
   build: BuildKind;
+  /** The EAS Build profile being built, when EAS builds: the message then says where to set it. */
+  easProfile?: string;
 }): ServiceSettings {
   const raw = env.KAVIRA_BASE_URL;
   if (raw === undefined || raw === '') {
     if (env.build === 'release') {
+      const where =
+        env.easProfile === undefined
+          ? ''
+          : ` (EAS profile "${env.easProfile}": set it in the profile's "env" in eas.json or in the EAS environment the profile names, with eas env:create)`;
       throw new BaseUrlError(
-        'KAVIRA_BASE_URL is not set: a release build needs the service address, e.g. KAVIRA_BASE_URL=https://example.com',
+        `KAVIRA_BASE_URL is not set: a release build needs the service address, e.g. KAVIRA_BASE_URL=https://example.com${where}`,
       );
     }
     return settingsFor(DEV_DEFAULT_BASE_URL);
@@ -182,6 +188,43 @@ export function buildKindOf(nodeEnv: string | undefined, argv: readonly string[]
   if (expoCommand(argv) === 'export') return argv.includes('--dev') ? 'development' : 'release';
   if (nodeEnv === 'production') return 'release';
   return nodeEnv ? 'development' : 'unknown';
+}
+
+/** What buildKindOfEasProfile reads of a build profile in eas.json. */
+export interface EasBuildProfile {
+  extends?: string;
+  developmentClient?: boolean;
+  android?: { gradleCommand?: string; buildType?: string };
+}
+
+/**
+ * The kind of build an EAS Build profile makes (EAS sets EAS_BUILD_PROFILE while it builds), so
+ * that a release profile without its address stops when EAS first reads the config rather than at
+ * the bundle step. A profile is a development build when it has a dev client or Gradle builds its
+ * debug variant; EAS builds the release variant otherwise. Undefined for a profile eas.json lacks.
+ */
+export function buildKindOfEasProfile(
+  name: string | undefined,
+  profiles: Record<string, EasBuildProfile>,
+): BuildKind | undefined {
+  const chain: EasBuildProfile[] = [];
+  const seen = new Set<string>();
+  for (let at = name; at !== undefined;) {
+    const profile = Object.hasOwn(profiles, at) ? profiles[at] : undefined;
+    // A profile eas.json lacks, or one that extends itself: EAS refuses both, and so do we.
+    if (profile === undefined || seen.has(at)) return undefined;
+    seen.add(at);
+    chain.unshift(profile);
+    at = profile.extends;
+  }
+  if (chain.length === 0) return undefined;
+  const merged = chain.reduce<EasBuildProfile>(
+    (base, profile) => ({ ...base, ...profile, android: { ...base.android, ...profile.android } }),
+    {},
+  );
+  const debug =
+    merged.developmentClient === true || /debug/i.test(merged.android?.gradleCommand ?? '');
+  return debug ? 'development' : 'release';
 }
 
 /** The command of an Expo CLI process (`node …/.bin/expo export …`), if this is one. */
