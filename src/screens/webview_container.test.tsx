@@ -240,7 +240,8 @@ describe('WebViewContainer', () => {
     const RECEIPT = '📩 收到来自 H5 的消息: ';
     const SAVED = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
     const NAVIGATION = '🔗 导航请求: ';
-    const PAGE = 'https://kavira.test/index.html?token=';
+    // Under a name that is no credential's: the known token is masked wherever it stands.
+    const PAGE = 'https://kavira.test/index.html?next=';
     // Characters that JSON and percent-encoding each write in their own way.
     const TOKEN = 'tk_9f8e/7d+6c=5b';
     const login = `{"type":"LOGIN_SUCCESS","token":"${TOKEN}"}`;

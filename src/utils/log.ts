@@ -15,8 +15,41 @@ export const LOG_LINE_LIMIT = 4000;
 // protects little. The receipt and read lines mask the token whatever its length.
 const MIN_SECRET_LENGTH = 6;
 
-// The stored token and the ones being saved; a few, since each save replaces the one before.
-const MAX_SECRETS = 8;
+// Every secret the run has seen stays masked: an older token may still stand in a page's address
+// or a late answer. No real run comes near this bound; past it the oldest is dropped, said once.
+export const MAX_SECRETS = 256;
+
+/** Said once, when a secret is first dropped for the bound. */
+export const SECRETS_DROPPED_LINE = `\u26A0\u{FE0F} 日志掩码已满，最早的 Token 不再掩码: ${MAX_SECRETS}`;
+
+/**
+ * Query and fragment parameters whose values are credentials, masked in every address a line
+ * holds, even before the app knows the token.
+ */
+const CREDENTIAL_PARAMETERS = [
+  'token',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'auth',
+  'authorization',
+  'session',
+  'sessionid',
+  'sid',
+  'password',
+  'secret',
+  'key',
+  'api_key',
+  'code',
+];
+
+// The name after `?`, `&` or `#`, in any case; the value up to the next parameter, the fragment,
+// or what ends an address inside a line (a blank, a quote, a bracket, the parenthesis the app's
+// own lines close an address with).
+const CREDENTIAL_VALUE = new RegExp(
+  `[?&#](?:${CREDENTIAL_PARAMETERS.join('|')})=([^&#\\s"'<>\`)]+)`,
+  'gi',
+);
 
 const consoleSink: LogSink = (line) => console.log(line);
 
@@ -24,8 +57,18 @@ let sink: LogSink = consoleSink;
 
 const watchers: LogSink[] = [];
 
+interface KnownSecret {
+  secret: string;
+  /** As the secret stands in a line. */
+  forms: string[];
+  /** Those with percent escapes, their hex digits in upper case: found whatever their case. */
+  escapedForms: string[];
+}
+
 /** Each secret with the forms it takes in the lines that may carry it, most recent first. */
-let secrets: { secret: string; forms: string[] }[] = [];
+let secrets: KnownSecret[] = [];
+
+let droppedSaid = false;
 
 /** An error as one line: its name and message, whatever realm or platform it came from. */
 export function errorText(error: unknown): string {
@@ -72,6 +115,35 @@ function asUrlWrites(text: string, part: UrlPart): string {
   return out;
 }
 
+/** Percent escapes with upper-case hex digits; the length stays, so places in the text stay. */
+const upperEscapes = (text: string) =>
+  text.includes('%') ? text.replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase()) : text;
+
+/**
+ * `text` with each lone surrogate as U+FFFD: what the URL parser and TextEncoder make of
+ * ill-formed text, and so what its encoded forms are made from.
+ */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i += 1;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i]!;
+    }
+  }
+  return out;
+}
+
 /** The shapes a secret takes in a line: as is, inside JSON text, inside an address or a form. */
 function secretForms(secret: string): string[] {
   const bases = [secret];
@@ -86,15 +158,15 @@ function secretForms(secret: string): string[] {
   for (const base of bases) {
     forms.add(base);
     forms.add(JSON.stringify(base).slice(1, -1));
-    try {
-      const component = encodeURIComponent(base);
-      forms.add(component);
-      forms.add(component.replace(/%20/g, '+').replace(/[!'()~]/g, hex));
-      forms.add(encodeURI(base));
-      for (const part of ['path', 'query', 'fragment'] as const) forms.add(asUrlWrites(base, part));
-    } catch {
-      // A lone surrogate has no percent-encoded form.
-    }
+    // Ill-formed text is encoded as the URL parser and TextEncoder do it, each lone surrogate
+    // as U+FFFD; decoded again, it reads so too.
+    const whole = wellFormed(base);
+    forms.add(whole);
+    const component = encodeURIComponent(whole);
+    forms.add(component);
+    forms.add(component.replace(/%20/g, '+').replace(/[!'()~]/g, hex));
+    forms.add(encodeURI(whole));
+    for (const part of ['path', 'query', 'fragment'] as const) forms.add(asUrlWrites(whole, part));
   }
   // A secret inside the mask itself cannot be hidden by it.
   return [...forms].filter((form) => !TOKEN_MASK.includes(form));
@@ -110,21 +182,50 @@ export function maskInLog(secret: string): void {
   // much of it is enough to mask it through the cut: the cost stays bounded whatever its length.
   const hunted = secret.length > LOG_LINE_LIMIT ? cutAt(secret, LOG_LINE_LIMIT) : secret;
   const others = secrets.filter((known) => known.secret !== hunted);
-  secrets = [{ secret: hunted, forms: secretForms(hunted) }, ...others].slice(0, MAX_SECRETS);
+  const forms = secretForms(hunted);
+  const escapedForms = forms.filter((form) => form.includes('%')).map(upperEscapes);
+  secrets = [{ secret: hunted, forms, escapedForms }, ...others];
+  if (secrets.length > MAX_SECRETS) {
+    secrets = secrets.slice(0, MAX_SECRETS);
+    if (!droppedSaid) {
+      droppedSaid = true;
+      debugLog(SECRETS_DROPPED_LINE);
+    }
+  }
+}
+
+/** Every [start, end) where `form` starts in the first `kept` characters of `text`. */
+function formSpans(text: string, kept: number, form: string, spans: [number, number][]): void {
+  // Only a form that starts in the kept part matters; one that runs past the cut is masked
+  // whole. Searching no further keeps a huge line cheap.
+  const window = text.slice(0, kept + form.length - 1);
+  for (let at = window.indexOf(form); at !== -1; at = window.indexOf(form, at + form.length)) {
+    spans.push([at, at + form.length]);
+  }
 }
 
 /** Where the known secrets occur in the kept part of `line`, as merged [start, end) spans. */
 function secretSpans(line: string, kept: number): [number, number][] {
   const spans: [number, number][] = [];
-  for (const { forms } of secrets) {
-    for (const form of forms) {
-      // Only a form that starts in the kept part matters; one that runs past the cut is masked
-      // whole. Searching no further keeps a huge line cheap.
-      const window = line.slice(0, kept + form.length - 1);
-      for (let at = window.indexOf(form); at !== -1; at = window.indexOf(form, at + form.length)) {
-        spans.push([at, at + form.length]);
-      }
-    }
+  let longestEscaped = 0;
+  for (const { escapedForms } of secrets) {
+    for (const form of escapedForms) longestEscaped = Math.max(longestEscaped, form.length);
+  }
+  // The line as far as an escaped form could reach, its escapes in upper case.
+  const escaped = longestEscaped > 0 ? upperEscapes(line.slice(0, kept + longestEscaped)) : '';
+  for (const { forms, escapedForms } of secrets) {
+    for (const form of forms) formSpans(line, kept, form, spans);
+    for (const form of escapedForms) formSpans(escaped, kept, form, spans);
+  }
+  const parameters = line.slice(0, kept);
+  CREDENTIAL_VALUE.lastIndex = 0;
+  for (
+    let match = CREDENTIAL_VALUE.exec(parameters);
+    match;
+    match = CREDENTIAL_VALUE.exec(parameters)
+  ) {
+    const end = match.index + match[0].length;
+    spans.push([end - match[1]!.length, end]);
   }
   spans.sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];
@@ -193,4 +294,5 @@ export function watchLogForTests(watch: LogSink): () => void {
 /** Tests only: forget the secrets, as a new process would. */
 export function forgetLogSecretsForTests(): void {
   secrets = [];
+  droppedSaid = false;
 }
