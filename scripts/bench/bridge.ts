@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { debugLog, maskInLog, setLogSink } from '../../src/utils/log';
 import { createMessageHandler } from '../../src/web_host/page_bridge';
-import { median, type BenchReport } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
 
 const ORIGIN = 'https://kavira.example';
 const FLOOD = 10_000;
@@ -19,6 +19,51 @@ const SHAPES: ((i: number) => string)[] = [
   (i) => `LOGIN_SUCCESS "token":"${'\\"'.repeat(i % 500)}"`,
 ];
 
+const HOSTILE = 2000;
+/** What 2,000 hostile messages may hold the JavaScript thread for, in all. */
+const HOSTILE_GOAL_MS = 1000;
+
+/**
+ * Login messages a hostile page may send, each with a token of its own: long non-ASCII ones,
+ * the longest printable ones with characters each encoding writes its own way, far longer ones,
+ * and a message packed with token pairs.
+ */
+const HOSTILE_SHAPES: ((i: number) => string)[] = [
+  (i) => JSON.stringify({ type: 'LOGIN_SUCCESS', token: `${i}${'令牌é'.repeat(1333)}` }),
+  (i) => `{"type":"LOGIN_SUCCESS","token":"${i}${"%|/ +'<>\\`~".repeat(372)}"}`,
+  (i) => JSON.stringify({ type: 'LOGIN_SUCCESS', token: `${i}${'z'.repeat(100_000)}` }),
+  (i) => `LOGIN_SUCCESS${` "token":"${i}\\"x`.repeat(4000)}`,
+];
+
+/** The page bridge and the log as the app wires them: the save also makes the log mask it. */
+function appHandler() {
+  return createMessageHandler({
+    log: debugLog,
+    maskInLog,
+    saveToken: async (token) => maskInLog(token),
+    launchWhatsApp: async () => {},
+    trustedOrigin: ORIGIN,
+  });
+}
+
+function benchHostile(): { lines: string[]; ms: number } {
+  const handle = appHandler();
+  const messages = Array.from({ length: HOSTILE }, (_, i) => HOSTILE_SHAPES[i % 4]!(i));
+  const times = new Array<number>(messages.length);
+  const started = performance.now();
+  messages.forEach((message, i) => {
+    const one = performance.now();
+    handle(message, ORIGIN);
+    times[i] = performance.now() - one;
+  });
+  const ms = performance.now() - started;
+  const us = (t: number) => `${(t * 1000).toFixed(1)} µs`;
+  return {
+    ms,
+    lines: [`  median per message:      ${us(median(times))}, slowest ${us(Math.max(...times))}`],
+  };
+}
+
 export function benchBridge(): BenchReport {
   let lines = 0;
   let longest = 0;
@@ -27,6 +72,13 @@ export function benchBridge(): BenchReport {
     longest = Math.max(longest, line.length);
   });
   try {
+    // First, while the log knows no secret yet, as a page would find it.
+    const hostile = benchHostile();
+    const hostileGoal = atMost(
+      `${HOSTILE} hostile login messages (ms)`,
+      hostile.ms,
+      HOSTILE_GOAL_MS,
+    );
     const handle = createMessageHandler({
       log: debugLog,
       maskInLog,
@@ -59,12 +111,14 @@ export function benchBridge(): BenchReport {
     const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     return {
       lines: [
+        `bridge, ${HOSTILE} hostile logins: ${goalText(hostileGoal, 0, ' ms')}`,
+        ...hostile.lines,
         `bridge flood:              ${FLOOD} messages in ${flood.toFixed(1)} ms, ${floodLines} log lines`,
         `  median per message:      ${us(median(times))}, slowest ${us(Math.max(...times))}`,
         `bridge, one 10 MiB message: ${hugeMs.toFixed(1)} ms (padding beside the token)`,
         `bridge, one 10 MiB token:  ${hugeTokenMs.toFixed(1)} ms; longest log line ${longest} characters`,
       ],
-      goals: [],
+      goals: [hostileGoal],
     };
   } finally {
     stop();

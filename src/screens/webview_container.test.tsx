@@ -562,23 +562,9 @@ describe('a window, whatever its target', () => {
 describe('a saved token, wherever pages put it', () => {
   // Characters that JSON, percent-encoding and form-encoding each write in their own way; no
   // quote, which would end the token pair, and no dot, which an address path may resolve away.
+  // Printable ASCII only: the bridge keeps no other token (the log's own tests take any text).
   const tokenChar = fc.oneof(
-    fc.constantFrom(
-      '\\',
-      '/',
-      '+',
-      '=',
-      ' ',
-      '%',
-      '&',
-      '#',
-      "'",
-      '|',
-      '*',
-      '\u00e9',
-      '令',
-      '\u{1F511}',
-    ),
+    fc.constantFrom('\\', '/', '+', '=', ' ', '%', '&', '#', "'", '|', '*'),
     fc.constantFrom(...'abcXYZ019-_~'),
   );
   const token = fc.string({ unit: tokenChar, minLength: 6, maxLength: 24 });

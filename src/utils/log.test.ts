@@ -26,8 +26,18 @@ describe('the debug log', () => {
   });
 });
 
-describe('a secret in the debug log', () => {
-  const TOKEN = 'tk_9f8e/7d+6c=5b "q" \u00e9\'|';
+const TOKEN = 'tk_9f8e/7d+6c=5b "q" \u00e9\'|';
+// Longer than what is hunted in each line, with characters each encoding writes its own way.
+const LONG = Array.from({ length: 4096 }, (_, i) => 'ab/ %|+<'[i % 8]).join('');
+
+// A few secrets are each searched through a line; many are looked up as a line is read once.
+describe.each([
+  ['alone', 0],
+  ['among many others', 200],
+])('a secret in the debug log, %s', (_, others) => {
+  beforeEach(() => {
+    for (let i = 0; i < others; i += 1) maskInLog(`other-${i}-secret+%2f`);
+  });
 
   it.each([
     ['as written', `a ${TOKEN} b`, 'a ****** b'],
@@ -79,6 +89,30 @@ describe('a secret in the debug log', () => {
     ],
     ['of five characters is left alone', 'abcde', 'abcde', 'abcde'],
     [
+      'of 4,096 characters, whole, past the cut',
+      LONG,
+      `a ${LONG}`,
+      `a ******… (${2 + LONG.length} characters)`,
+    ],
+    [
+      'of 4,096 characters, percent-encoded with lower-case escapes',
+      LONG,
+      `a ${encodeURIComponent(LONG).slice(0, 3000).toLowerCase()} b`,
+      'a ****** b',
+    ],
+    [
+      'of 4,096 characters, as far as a line holds its start',
+      LONG,
+      `a ${LONG.slice(0, 3000)} b`,
+      'a ****** b',
+    ],
+    [
+      'of 4,096 characters, in an address a URL parser wrote',
+      LONG,
+      new URL(`https://h.test/${LONG.slice(0, 1000)}`).href,
+      'https://h.test/******',
+    ],
+    [
       'with lower-case escapes of its own, in either case',
       'tok%2fen%2bvalue%3d99',
       'a tok%2Fen%2Bvalue%3d99 b',
@@ -115,7 +149,9 @@ describe('a secret in the debug log', () => {
     maskInLog(secret);
     expect(written(line)).toBe(shown);
   });
+});
 
+describe('the secrets the log keeps', () => {
   it('keeps masking every token the run has seen, the first of twenty too', () => {
     const tokens = Array.from({ length: 20 }, (_, i) => `token-${i}-of-twenty`);
     for (const token of tokens) maskInLog(token);
