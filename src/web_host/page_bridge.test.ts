@@ -274,7 +274,8 @@ describe('the bridge message handler, on any message', () => {
   // Pieces that make and break token pairs and the two texts, among arbitrary text.
   const piece = fc.oneof(
     fc.constantFrom('LOGIN_SUCCESS', 'OPEN_WHATSAPP', '"token":"', '"token":""', '"Token":"'),
-    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ','),
+    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ',', '\u00e9'),
+    fc.constantFrom('x'.repeat(4090), '\t'),
     fc.string({ maxLength: 8 }),
   );
   const message = fc.oneof(
@@ -303,7 +304,12 @@ describe('the bridge message handler, on any message', () => {
         expect(() => handle(text, from)).not.toThrow();
         const heard = new URL(from).origin === OWN;
         const token = heard ? tokenByRule(text) : undefined;
-        expect(saved).toEqual(token === undefined || storeFails ? [] : [token]);
+        // Kept only if it can be sent as a header: printable ASCII, and not too long.
+        const sendable = token !== undefined && /^[ -~]{1,4096}$/.test(token);
+        expect(saved).toEqual(!sendable || storeFails ? [] : [token]);
+        expect(log.lines.filter((line) => line.includes('无法作为请求头发送'))).toHaveLength(
+          token !== undefined && !sendable ? 1 : 0,
+        );
         expect(launches()).toBe(heard && text === 'OPEN_WHATSAPP' ? 1 : 0);
         // In the receipt line, every token key of any spelling is followed by the mask, an
         // empty value or the end.
