@@ -234,8 +234,11 @@ function formsOf(bases: readonly string[]): SecretForms {
     forms.add(encodeURI(whole));
     for (const part of ['path', 'query', 'fragment'] as const) forms.add(asUrlWrites(whole, part));
   }
-  // A secret inside the mask itself cannot be hidden by it.
-  const kept = [...forms].filter((form) => !TOKEN_MASK.includes(form));
+  // A secret inside the mask itself cannot be hidden by it; a form shorter than a secret may be
+  // (line breaks a URL parser drops) is not hunted, as such a secret is not.
+  const kept = [...forms].filter(
+    (form) => !TOKEN_MASK.includes(form) && form.length >= MIN_SECRET_LENGTH,
+  );
   return {
     forms: kept,
     escapedForms: kept.filter((form) => form.includes('%')).map(upperEscapes),

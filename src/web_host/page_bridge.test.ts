@@ -241,6 +241,13 @@ describe('a huge message', () => {
       `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******`,
     ],
     [
+      // The mask shortens the text: the second key stands well inside what the line keeps.
+      'a second key past the limit, brought inside it by the first mask',
+      `LOGIN_SUCCESS "token":"${'x'.repeat(4090)}" "token":"second-token"`,
+      'x'.repeat(4090),
+      `${RECEIPT}LOGIN_SUCCESS "token":"******" "token":"******"`,
+    ],
+    [
       'an 8 MiB token, refused',
       `{"type":"LOGIN_SUCCESS","token":"${big}"}`,
       null,

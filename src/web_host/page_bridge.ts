@@ -92,11 +92,12 @@ function valueEnd(message: string, start: number): number {
 function maskTokens(message: string): string {
   let out = '';
   let copied = 0;
-  // The log keeps no more of a line than its limit, so no key past it needs finding; a value
+  // The log keeps no more of a line than its limit, so no key that would stand past it in the
+  // masked text needs finding (masks shorten the text, so the place is counted there); a value
   // that starts before it is still masked to its end.
   for (
     let at = message.indexOf('"');
-    at !== -1 && at < LOG_LINE_LIMIT;
+    at !== -1 && out.length + (at - copied) < LOG_LINE_LIMIT;
     at = message.indexOf('"', at + 1)
   ) {
     if (!isTokenKey(message, at)) continue;
