@@ -2,7 +2,7 @@
 // through the real debug log (cut and masks included) into a sink that only counts.
 import { performance } from 'node:perf_hooks';
 
-import { debugLog, maskInLog, setLogSink } from '../../src/utils/log';
+import { debugLog, forgetLogSecretsForTests, maskInLog, setLogSink } from '../../src/utils/log';
 import { createMessageHandler } from '../../src/web_host/page_bridge';
 import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
 
@@ -46,9 +46,11 @@ function appHandler() {
   });
 }
 
-function benchHostile(): { lines: string[]; ms: number } {
+/** 2,000 messages of `shapes` in turn, on a log that knows no secret yet, as a page finds it. */
+function benchHostile(shapes: readonly ((i: number) => string)[]): { ms: number; median: number } {
+  forgetLogSecretsForTests();
   const handle = appHandler();
-  const messages = Array.from({ length: HOSTILE }, (_, i) => HOSTILE_SHAPES[i % 4]!(i));
+  const messages = Array.from({ length: HOSTILE }, (_, i) => shapes[i % shapes.length]!(i));
   const times = new Array<number>(messages.length);
   const started = performance.now();
   messages.forEach((message, i) => {
@@ -56,13 +58,10 @@ function benchHostile(): { lines: string[]; ms: number } {
     handle(message, ORIGIN);
     times[i] = performance.now() - one;
   });
-  const ms = performance.now() - started;
-  const us = (t: number) => `${(t * 1000).toFixed(1)} µs`;
-  return {
-    ms,
-    lines: [`  median per message:      ${us(median(times))}, slowest ${us(Math.max(...times))}`],
-  };
+  return { ms: performance.now() - started, median: median(times) };
 }
+
+const HOSTILE_KINDS = ['non-ASCII', 'longest printable', '100,000 characters', 'packed pairs'];
 
 export function benchBridge(): BenchReport {
   let lines = 0;
@@ -73,11 +72,19 @@ export function benchBridge(): BenchReport {
   });
   try {
     // First, while the log knows no secret yet, as a page would find it.
-    const hostile = benchHostile();
+    // The kinds mixed, then each alone; the goal holds for the costliest.
+    const us = (t: number) => `${(t * 1000).toFixed(1)} µs`;
+    const runs = [
+      { name: 'mixed', ...benchHostile(HOSTILE_SHAPES) },
+      ...HOSTILE_SHAPES.map((shape, k) => ({ name: HOSTILE_KINDS[k]!, ...benchHostile([shape]) })),
+    ];
     const hostileGoal = atMost(
       `${HOSTILE} hostile login messages (ms)`,
-      hostile.ms,
+      Math.max(...runs.map((run) => run.ms)),
       HOSTILE_GOAL_MS,
+    );
+    const hostileLines = runs.map(
+      (run) => `  ${run.name}: ${run.ms.toFixed(0)} ms, median ${us(run.median)} per message`,
     );
     const handle = createMessageHandler({
       log: debugLog,
@@ -108,11 +115,10 @@ export function benchBridge(): BenchReport {
     const hugeTokenStarted = performance.now();
     handle(hugeToken, ORIGIN);
     const hugeTokenMs = performance.now() - hugeTokenStarted;
-    const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     return {
       lines: [
-        `bridge, ${HOSTILE} hostile logins: ${goalText(hostileGoal, 0, ' ms')}`,
-        ...hostile.lines,
+        `bridge, ${HOSTILE} hostile logins, the costliest kind: ${goalText(hostileGoal, 0, ' ms')}`,
+        ...hostileLines,
         `bridge flood:              ${FLOOD} messages in ${flood.toFixed(1)} ms, ${floodLines} log lines`,
         `  median per message:      ${us(median(times))}, slowest ${us(Math.max(...times))}`,
         `bridge, one 10 MiB message: ${hugeMs.toFixed(1)} ms (padding beside the token)`,
