@@ -8,22 +8,30 @@ import { nodeUrl } from './url_parsers';
 // Shorter values (test fixtures such as "one") are words, not secrets; the log does not hunt them.
 const MIN_TOKEN_LENGTH = 6;
 
-/** The token as plain text, inside JSON text, in an address, in a form body. */
+/**
+ * The token as plain text, inside JSON text, in an address, in a form body; encoded forms with
+ * their escapes in either case, ill-formed text as encoders give it (each lone surrogate U+FFFD).
+ */
 export function tokenShapes(token: string): string[] {
-  const shapes = [token, JSON.stringify(token).slice(1, -1)];
-  try {
-    shapes.push(encodeURIComponent(token));
-    shapes.push(new URLSearchParams({ t: token }).toString().slice(2));
-    // As a URL parser writes it raw in a path, a query or a fragment: the web view reports
-    // addresses in its parser's form (Node's stands in), the app writes them in the phone's.
-    // The letter after it keeps the parser from trimming the token's own trailing spaces.
-    for (const parser of [nodeUrl, URL]) {
-      for (const base of ['https://h.test/', 'https://h.test/?', 'https://h.test/#']) {
-        shapes.push(new parser(`${base}${token}Z`).href.slice(base.length, -1));
-      }
+  const whole = token.toWellFormed();
+  const shapes = [token, whole, JSON.stringify(token).slice(1, -1)];
+  const encoded = [
+    encodeURIComponent(whole),
+    new URLSearchParams({ t: token }).toString().slice(2),
+  ];
+  // As a URL parser writes it raw in a path, a query or a fragment: the web view reports
+  // addresses in its parser's form (Node's stands in), the app writes them in the phone's.
+  // The letter after it keeps the parser from trimming the token's own trailing spaces.
+  for (const parser of [nodeUrl, URL]) {
+    for (const base of ['https://h.test/', 'https://h.test/?', 'https://h.test/#']) {
+      encoded.push(new parser(`${base}${token}Z`).href.slice(base.length, -1));
     }
-  } catch {
-    // A lone surrogate has no percent-encoded form.
+  }
+  for (const form of encoded) {
+    shapes.push(
+      form,
+      form.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()),
+    );
   }
   return shapes;
 }

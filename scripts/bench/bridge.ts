@@ -2,9 +2,9 @@
 // through the real debug log (cut and masks included) into a sink that only counts.
 import { performance } from 'node:perf_hooks';
 
-import { debugLog, maskInLog, setLogSink } from '../../src/utils/log';
+import { debugLog, forgetLogSecretsForTests, maskInLog, setLogSink } from '../../src/utils/log';
 import { createMessageHandler } from '../../src/web_host/page_bridge';
-import { median, type BenchReport } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
 
 const ORIGIN = 'https://kavira.example';
 const FLOOD = 10_000;
@@ -19,6 +19,50 @@ const SHAPES: ((i: number) => string)[] = [
   (i) => `LOGIN_SUCCESS "token":"${'\\"'.repeat(i % 500)}"`,
 ];
 
+const HOSTILE = 2000;
+/** What 2,000 hostile messages may hold the JavaScript thread for, in all. */
+const HOSTILE_GOAL_MS = 1000;
+
+/**
+ * Login messages a hostile page may send, each with a token of its own: long non-ASCII ones,
+ * the longest printable ones with characters each encoding writes its own way, far longer ones,
+ * and a message packed with token pairs.
+ */
+const HOSTILE_SHAPES: ((i: number) => string)[] = [
+  (i) => JSON.stringify({ type: 'LOGIN_SUCCESS', token: `${i}${'令牌é'.repeat(1333)}` }),
+  (i) => `{"type":"LOGIN_SUCCESS","token":"${i}${"%|/ +'<>\\`~".repeat(372)}"}`,
+  (i) => JSON.stringify({ type: 'LOGIN_SUCCESS', token: `${i}${'z'.repeat(100_000)}` }),
+  (i) => `LOGIN_SUCCESS${` "token":"${i}\\"x`.repeat(4000)}`,
+];
+
+/** The page bridge and the log as the app wires them: the save also makes the log mask it. */
+function appHandler() {
+  return createMessageHandler({
+    log: debugLog,
+    maskInLog,
+    saveToken: async (token) => maskInLog(token),
+    launchWhatsApp: async () => {},
+    trustedOrigin: ORIGIN,
+  });
+}
+
+/** 2,000 messages of `shapes` in turn, on a log that knows no secret yet, as a page finds it. */
+function benchHostile(shapes: readonly ((i: number) => string)[]): { ms: number; median: number } {
+  forgetLogSecretsForTests();
+  const handle = appHandler();
+  const messages = Array.from({ length: HOSTILE }, (_, i) => shapes[i % shapes.length]!(i));
+  const times = new Array<number>(messages.length);
+  const started = performance.now();
+  messages.forEach((message, i) => {
+    const one = performance.now();
+    handle(message, ORIGIN);
+    times[i] = performance.now() - one;
+  });
+  return { ms: performance.now() - started, median: median(times) };
+}
+
+const HOSTILE_KINDS = ['non-ASCII', 'longest printable', '100,000 characters', 'packed pairs'];
+
 export function benchBridge(): BenchReport {
   let lines = 0;
   let longest = 0;
@@ -27,6 +71,21 @@ export function benchBridge(): BenchReport {
     longest = Math.max(longest, line.length);
   });
   try {
+    // First, while the log knows no secret yet, as a page would find it.
+    // The kinds mixed, then each alone; the goal holds for the costliest.
+    const us = (t: number) => `${(t * 1000).toFixed(1)} µs`;
+    const runs = [
+      { name: 'mixed', ...benchHostile(HOSTILE_SHAPES) },
+      ...HOSTILE_SHAPES.map((shape, k) => ({ name: HOSTILE_KINDS[k]!, ...benchHostile([shape]) })),
+    ];
+    const hostileGoal = atMost(
+      `${HOSTILE} hostile login messages (ms)`,
+      Math.max(...runs.map((run) => run.ms)),
+      HOSTILE_GOAL_MS,
+    );
+    const hostileLines = runs.map(
+      (run) => `  ${run.name}: ${run.ms.toFixed(0)} ms, median ${us(run.median)} per message`,
+    );
     const handle = createMessageHandler({
       log: debugLog,
       maskInLog,
@@ -56,15 +115,16 @@ export function benchBridge(): BenchReport {
     const hugeTokenStarted = performance.now();
     handle(hugeToken, ORIGIN);
     const hugeTokenMs = performance.now() - hugeTokenStarted;
-    const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     return {
       lines: [
+        `bridge, ${HOSTILE} hostile logins, the costliest kind: ${goalText(hostileGoal, 0, ' ms')}`,
+        ...hostileLines,
         `bridge flood:              ${FLOOD} messages in ${flood.toFixed(1)} ms, ${floodLines} log lines`,
         `  median per message:      ${us(median(times))}, slowest ${us(Math.max(...times))}`,
         `bridge, one 10 MiB message: ${hugeMs.toFixed(1)} ms (padding beside the token)`,
         `bridge, one 10 MiB token:  ${hugeTokenMs.toFixed(1)} ms; longest log line ${longest} characters`,
       ],
-      goals: [],
+      goals: [hostileGoal],
     };
   } finally {
     stop();

@@ -25,6 +25,7 @@ import {
   jpegSize,
   MAX_DECODED_PIXELS,
   printable,
+  printableRows,
   scrubToken,
   type CheckRow,
   type Result,
@@ -318,11 +319,12 @@ describe('checkService against the demo service', () => {
             body: gzipSync(readFileSync(DEMO_IMAGE_FILE)),
           },
         },
-        fails: ['guide image length'],
+        fails: [],
+        advice: ['guide image length'],
         says: [
           [
             'guide image length',
-            /^Content-Encoding gzip, Content-Length \d+ of the compressed.*no ring/,
+            /^Content-Encoding gzip, Content-Length \d+ of the compressed.*image still shows.*no progress ring/,
           ],
           ['guide image bytes', 'a JPEG of 720×1280'],
         ],
@@ -363,8 +365,9 @@ describe('checkService against the demo service', () => {
       'an image sent without a length',
       {
         setUp: fault(GUIDE_IMAGE_PATH, { chunked: true }),
-        fails: ['guide image length'],
-        says: [['guide image length', /no Content-Length.*no progress .*no ring/]],
+        fails: [],
+        advice: ['guide image length'],
+        says: [['guide image length', /no Content-Length.*image still shows.*no progress ring/]],
       },
     ],
     [
@@ -591,6 +594,36 @@ describe('checkService against the demo service', () => {
       expect(output).toContain('refused Bearer ******, twice: ******');
     }
   });
+
+  it.each<[string, string, RegExp]>([
+    [
+      'in a header, with a control character inside it',
+      'kavira-user\u0085-token-9c1e',
+      /\(text\/html; x=\*{6}\)/,
+    ],
+    [
+      'in a key cut short, its start before the ellipsis',
+      `${'k'.repeat(30)}kavira-user-token-9c1e`,
+      /"k{30}\*{6}…"/,
+    ],
+  ])('never prints a token the service echoes %s', async (_, echoed, shown) => {
+    const token = 'kavira-user-token-9c1e';
+    demo.setAcceptAnyToken(true);
+    const served = {
+      [CONFIG]: {
+        headers: [`Content-Type: text/html; x=${echoed}`],
+        // Latin-1, as the page is read without a charset: the control character stays one byte.
+        body: Buffer.from(
+          `<script id="ad-config" type="application/json">{${JSON.stringify(`${echoed}!`)}: 1}</script>`,
+          'latin1',
+        ),
+      },
+    };
+    const rows = await run({ token, served });
+    const outputs = [renderTable(demo.url, rows), renderJson(demo.url, rows)];
+    for (const output of outputs) expect(output).not.toContain(token.slice(0, 9));
+    expect(rows.map(({ seen }) => seen).join('\n')).toMatch(shown);
+  });
 });
 
 describe('checkBaseAddress', () => {
@@ -665,6 +698,9 @@ describe('imageKind', () => {
   });
 });
 
+/** Text as the output shows it: what `printable` takes out, gone. */
+const plainTextOf = (text: string) => printable(text).replace(/\s+/g, ' ');
+
 describe('scrubToken and printable', () => {
   const token = 'Tok3n secret+x';
   it.each<[string, string, string]>([
@@ -693,6 +729,87 @@ describe('scrubToken and printable', () => {
   it('masks what it may take out, and bounds the length', () => {
     expect(printable('x\u001b[1mTok3n secret+x', token)).toBe('x******');
     expect(printable('y'.repeat(5000))).toHaveLength(2000);
+  });
+
+  it.each([
+    ['U+0085', '\u0085'],
+    ['U+202E', '\u202e'],
+    ['a colour sequence', '\u001b[31m'],
+    ['NUL', '\u0000'],
+  ])('masks a token with %s inside it', (_, hidden) => {
+    const secret = 'kavira-demo-token-7f3a';
+    expect(printable(`x kavira${hidden}-demo-token-7f3a y`, secret)).toBe('x ****** y');
+    // And a token that itself holds it, found where the character was taken out.
+    expect(printable(`x kavira-demo-token-7f3a y`, `kavira${hidden}-demo-token-7f3a`)).toBe(
+      'x ****** y',
+    );
+  });
+
+  it('masks a start of the token left before an ellipsis, its own cut included', () => {
+    const secret = 'kavira-demo-token-7f3a';
+    expect(printable(`key "kavira-demo…"`, secret)).toBe('key "******…"');
+    const cut = printable(`${'y'.repeat(1990)}\u0085${secret}`, secret);
+    expect(cut).toBe(`${'y'.repeat(1990)}******`);
+    expect(printable(`${'y'.repeat(1995)}${secret}`, secret)).toBe(`${'y'.repeat(1995)}****…`);
+    // Whole before the cut, so not masked then; a start of the token once cut.
+    expect(printable(`${'y'.repeat(1990)}kavira-demo${'z'.repeat(99)}`, secret)).toBe(
+      `${'y'.repeat(1990)}******…`,
+    );
+  });
+
+  it('prints no line of the table or the JSON that holds the token, whatever surrounds it', () => {
+    // What the output takes out, and so what may stand inside a token unseen.
+    const hidden = fc.constantFrom(
+      '\u0085',
+      '\u202e',
+      '\u2066',
+      '\u0000',
+      '\u001b[1;31m',
+      '\u009b2J',
+    );
+    const tokenChar = fc.oneof(
+      fc.constantFrom(
+        '%',
+        '+',
+        '/',
+        '\\',
+        '"',
+        '\u00e9',
+        '\u4ee4',
+        '\u{1F511}',
+        '~',
+        '…',
+        '\u0085',
+      ),
+      fc.stringMatching(/^[A-Za-z0-9_-]$/),
+    );
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 40 }),
+        fc.array(tokenChar, { minLength: 6, maxLength: 30 }).map((chars) => chars.join('')),
+        fc.array(fc.tuple(fc.nat(), hidden), { maxLength: 3 }),
+        fc.string({ unit: 'grapheme', maxLength: 40 }),
+        (before, secret, inside, after) => {
+          const chars = [...secret];
+          for (const [at, char] of inside) chars.splice(at % (chars.length + 1), 0, char);
+          const text = `${before}${chars.join('')}${after}`;
+          const shown = plainTextOf(secret);
+          fc.pre(shown.replace(/\s/g, '').length >= 6);
+          const raw: CheckRow[] = [
+            { check: text, result: 'fail', seen: text, app: text, cause: text },
+            { check: 'b', result: 'fail', seen: text, app: `${text} ${text}`, cause: text },
+            { check: text.slice(0, 30), result: 'advice', seen: text.repeat(80), app: text },
+          ];
+          const rows = printableRows(raw, secret);
+          const output = [
+            ...renderTable('http://h:1', rows, { width: 60 }).split('\n'),
+            ...renderJson('http://h:1', rows).split('\n'),
+          ];
+          const forms = [secret, shown, JSON.stringify(secret).slice(1, -1)];
+          for (const line of output) for (const form of forms) expect(line).not.toContain(form);
+        },
+      ),
+    );
   });
 
   it('finds the token in any text, however it was encoded', () => {

@@ -736,28 +736,29 @@ const NO_IMAGE = 'the plain violet area stays under the headline and buttons (no
 
 /**
  * What expo-image sees of the length. It reports progress only for a body whose length it knows,
- * from OkHttp; OkHttp unpacks a gzipped body itself and then knows no length for it.
+ * from OkHttp; OkHttp unpacks a gzipped body itself and then knows no length for it. The image
+ * shows all the same, so a missing length is advice, not a failure.
  */
 function lengthRow(response: HttpResponse): CheckRow {
   const check = 'guide image length';
   const length = response.headers['content-length'];
   const encoding = response.headers['content-encoding']?.trim().toLowerCase();
   const noProgress =
-    'expo-image reports no progress without a length: no ring and no fraction, the area stays bare until the whole image is in';
+    'the image still shows, but the user sees no progress ring while it loads: the area stays bare until the whole image is in (expo-image reports no progress without a length)';
   if (encoding !== undefined && encoding !== '' && encoding !== 'identity') {
     return {
       check,
-      result: 'fail',
+      result: 'advice',
       seen: `Content-Encoding ${encoding}${length === undefined ? '' : `, Content-Length ${length} of the compressed body`}: the image library is told no length`,
-      app: `${noProgress}; send it uncompressed`,
+      app: `${noProgress}; send it uncompressed for the ring`,
     };
   }
   if (length === undefined) {
     return {
       check,
-      result: 'fail',
+      result: 'advice',
       seen: 'no Content-Length (sent chunked or until the connection closes)',
-      app: noProgress,
+      app: `${noProgress}; send a Content-Length for the ring`,
     };
   }
   return {
@@ -935,7 +936,7 @@ export async function checkService(options: ServiceCheckOptions): Promise<CheckR
   const splashDurationMs = options.splashDurationMs ?? SPLASH_DURATION_MS;
   const { token } = options;
   const base = checkBaseAddress(options.baseUrl);
-  if (base.settings === undefined) return finish([base.row], token);
+  if (base.settings === undefined) return printableRows([base.row], token);
   const { baseUrl } = base.settings;
   const addresses = serviceAddressesFor(base.settings);
   const clientFor = options.httpClientFor ?? createHttpClient;
@@ -972,7 +973,7 @@ export async function checkService(options: ServiceCheckOptions): Promise<CheckR
       checkPage(traced(), baseUrl, path, timeoutMs),
     ),
   ]);
-  return finish([base.row, ...groups.flat()], token);
+  return printableRows([base.row, ...groups.flat()], token);
 }
 
 // --- What reaches the terminal ----------------------------------------------------------------
@@ -1015,12 +1016,11 @@ function matchUnit(text: string, at: number, unit: TokenUnit): number | undefine
   return piece === unit.escaped ? at + unit.escaped.length : undefined;
 }
 
-/**
- * `text` with every occurrence of the token masked: as written, percent-encoded, with its white
- * space collapsed, or cut short where a message was shortened ("...", maybe mid-escape).
- */
-export function scrubToken(text: string, token: string): string {
-  const units = unitsOf(token);
+/** What marks a message shortened: three dots, or the ellipsis this module cuts with. */
+const CUT_MARK = /^(%[0-9a-fA-F]?)?(?=\.\.\.|\u2026)/;
+
+/** `text` with every occurrence of one spelling of the token masked. */
+function scrubUnits(text: string, units: readonly TokenUnit[]): string {
   if (units.length === 0) return text;
   let out = '';
   let i = 0;
@@ -1033,7 +1033,7 @@ export function scrubToken(text: string, token: string): string {
       at = next;
       matched += 1;
     }
-    const cut = matched > 0 ? /^(%[0-9a-fA-F]?)?(?=\.\.\.)/.exec(text.slice(at, at + 5)) : null;
+    const cut = matched > 0 ? CUT_MARK.exec(text.slice(at, at + 5)) : null;
     if (matched === units.length || cut) {
       out += TOKEN_MASK;
       i = at + (cut?.[0].length ?? 0);
@@ -1045,6 +1045,28 @@ export function scrubToken(text: string, token: string): string {
   return out;
 }
 
+/**
+ * `text` with every occurrence of the token masked: as written, percent-encoded, inside JSON
+ * text, with its white space collapsed, or cut short where a message was shortened ("..." or
+ * "…", maybe mid-escape). A token with characters the output takes out is also found without them.
+ */
+export function scrubToken(text: string, token: string): string {
+  const spellings = new Set([token, JSON.stringify(token).slice(1, -1)]);
+  try {
+    // A token that is itself JSON string text may show decoded.
+    const decoded: unknown = JSON.parse(`"${token}"`);
+    if (typeof decoded === 'string' && decoded !== '') spellings.add(decoded);
+  } catch {
+    // Not JSON string text: there is no decoded form.
+  }
+  for (const spelling of [...spellings]) spellings.add(plainText(spelling));
+  let out = text;
+  // A spelling of blanks alone would mask every blank.
+  for (const spelling of spellings)
+    if (/\S/.test(spelling)) out = scrubUnits(out, unitsOf(spelling));
+  return out;
+}
+
 /** Echoed text stays on its line: the longest a row's text gets. */
 const MAX_TEXT = 2000;
 
@@ -1053,21 +1075,29 @@ const ESCAPES =
   /\u001b\[[0-?]*[ -/]*[@-~]?|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?|\u001b[@-_]|\u009b[0-?]*[ -/]*[@-~]?/g;
 const CONTROLS = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
-/**
- * Text as it may reach a terminal: the token masked, escape sequences and control characters
- * taken out, line breaks and tabs made blanks, and the whole cut to a bound.
- */
-export function printable(text: string, token?: string): string {
-  const scrubbed = token === undefined || token === '' ? text : scrubToken(text, token);
-  const plain = scrubbed
+/** Escape sequences and control characters taken out, line breaks and tabs made blanks. */
+function plainText(text: string): string {
+  return text
     .replace(ESCAPES, '')
     .replace(/[\t\n\u000b\u000c\r]+/g, ' ')
     .replace(CONTROLS, '');
-  return plain.length > MAX_TEXT ? `${plain.slice(0, MAX_TEXT - 1)}…` : plain;
+}
+
+/**
+ * Text as it may reach a terminal: escape sequences and control characters taken out, line
+ * breaks and tabs made blanks, the token masked, and the whole cut to a bound. Taking out comes
+ * first, since a character inside the token would otherwise hide it from the mask and then
+ * vanish; masking again after the cut hides a start of the token left before the ellipsis.
+ */
+export function printable(text: string, token?: string): string {
+  const scrub = (part: string) =>
+    token === undefined || token === '' ? part : scrubToken(part, token);
+  const plain = scrub(plainText(text));
+  return plain.length > MAX_TEXT ? scrub(`${plain.slice(0, MAX_TEXT - 1)}…`) : plain;
 }
 
 /** Every field of every row, made printable: what a service sent is data, not terminal control. */
-function finish(rows: CheckRow[], token: string | undefined): CheckRow[] {
+export function printableRows(rows: CheckRow[], token: string | undefined): CheckRow[] {
   return rows.map((row) => {
     const done: CheckRow = {
       check: printable(row.check, token),

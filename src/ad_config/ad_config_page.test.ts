@@ -16,7 +16,12 @@ const PAGE = Buffer.from(
 // The same UTF-8 bytes read as Latin-1.
 const AS_LATIN1 = '{"title":"Caf\u00C3\u00A9"}';
 
-// Headers that a split on ";" reads otherwise; whether the page is then read as UTF-8.
+/** The header sent twice, on two lines. */
+function repeated(first: string, second: string): string {
+  return `${first}\r\nContent-Type: ${second}`;
+}
+
+// Headers that a split on ";" or "," reads otherwise; whether the page is then read as UTF-8.
 const HEADERS: [string, boolean][] = [
   ['text/html;charset="utf-8', true],
   ['text/html;charset=" utf-8"', true],
@@ -26,6 +31,14 @@ const HEADERS: [string, boolean][] = [
   ['text/html;charset =utf-8', false],
   ['text/html; charset=utf-8\u00A0', false],
   ['; charset=utf-8', false],
+  // Sent twice, which fetch joins into one value with ", ".
+  [repeated('text/html;charset=utf-8', 'text/html;charset=utf-8'), true],
+  [repeated('text/html;charset=utf-8', 'text/html'), true],
+  [repeated('text/html;charset=utf-8', 'text/plain'), false],
+  [repeated('text/html;charset=utf-8', '*/*'), true],
+  [repeated('text/html;charset=utf-8', 'nonsense'), true],
+  [repeated('text/html;charset=latin1', 'text/html;charset=utf-8'), true],
+  [repeated('text/html;x="a, b";charset=utf-8', 'text/html'), true],
 ];
 
 let contentType = '';

@@ -70,6 +70,10 @@ describe('charsetChoice', () => {
     ['application/json', { charset: 'utf-8', reason: 'json-default' }],
     ['text/html; charset="UTF-8"', { charset: 'utf-8', reason: 'named', named: 'UTF-8' }],
     ['text/html; charset=utf8', { charset: 'iso-8859-1', reason: 'not-recognised', named: 'utf8' }],
+    [
+      'text/html;charset=utf-8, text/html;charset=utf-8',
+      { charset: 'utf-8', reason: 'named', named: 'utf-8' },
+    ],
   ])('%j: %j', (contentType, choice) => {
     expect(charsetChoice(contentType)).toEqual(choice);
   });
@@ -161,7 +165,9 @@ describe('the charset choice, against the MIME parser', () => {
   });
 
   it('takes the charset parameter as the parser reads it, and none from what it cannot parse', () => {
-    // Headers shaped like a Content-Type, with the spellings a hand-made reading gets wrong.
+    // Headers shaped like a Content-Type, with the spellings a hand-made reading gets wrong. One
+    // value each: a comma outside quoted strings joins two, read in turn (tested with the MIME
+    // parser).
     const parameter = fc
       .tuple(
         fc.constantFrom('charset', 'CHARSET', 'charset ', ' charset', 'x', ''),
@@ -176,7 +182,8 @@ describe('the charset choice, against the MIME parser', () => {
         fc.constantFrom('text/html', 'application/json', ' Application/JSON ', 'text/', 'json', ''),
         fc.array(parameter, { maxLength: 3 }),
       )
-      .map(([essence, parameters]) => essence + parameters.join(''));
+      .map(([essence, parameters]) => essence + parameters.join(''))
+      .filter((header) => !header.replace(/"(?:[^"\\]|\\[\s\S]?)*("|$)/g, '').includes(','));
     fc.assert(
       fc.property(header, (header) => {
         const parsed = MIMEType.parse(header);

@@ -1,5 +1,5 @@
 /** Turning the configuration page's bytes into text by the charset its Content-Type names. */
-import { parseMimeType } from './mime_type';
+import { extractMimeType } from './mime_type';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -67,11 +67,11 @@ export interface CharsetChoice {
 
 /**
  * The charset a response body is read in, and why: the one named, if we know it; UTF-8 for JSON
- * that names none; Latin-1 otherwise, as HTTP/1.1 had it. The header is parsed as browsers parse
- * it, so that we read the page as the web view would.
+ * that names none; Latin-1 otherwise, as HTTP/1.1 had it. The header is read as browsers read
+ * it, a repeated one included, so that we read the page as the web view would.
  */
 export function charsetChoice(contentType: string | undefined): CharsetChoice {
-  const mimeType = contentType === undefined ? null : parseMimeType(contentType);
+  const mimeType = contentType === undefined ? null : extractMimeType(contentType);
   if (mimeType === null) {
     return {
       charset: 'iso-8859-1',

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { MIMEType } from 'whatwg-mimetype';
 
-import { parseMimeType } from './mime_type';
+import { extractMimeType, parseMimeType } from './mime_type';
 
 /** What the reference parser reads, in our shape. */
 function reference(header: string) {
@@ -76,6 +76,123 @@ describe('parseMimeType', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('extractMimeType', () => {
+  const html = (parameters: [string, string][] = []) => ({
+    essence: 'text/html',
+    parameters: new Map(parameters),
+  });
+  it.each<[string, string, ReturnType<typeof html> | null]>([
+    [
+      'the same value twice',
+      'text/html;charset=utf-8, text/html;charset=utf-8',
+      html([['charset', 'utf-8']]),
+    ],
+    [
+      'a charset kept for the same essence',
+      'text/html;charset=utf-8, text/html;x=1',
+      html([
+        ['x', '1'],
+        ['charset', 'utf-8'],
+      ]),
+    ],
+    [
+      'the same essence in another case',
+      'text/html;charset=utf-8, TEXT/Html',
+      html([['charset', 'utf-8']]),
+    ],
+    [
+      'a charset dropped for another essence',
+      'text/html;charset=utf-8, text/plain',
+      { essence: 'text/plain', parameters: new Map() },
+    ],
+    [
+      'the last charset named for the same essence',
+      'text/html;charset=a, text/html;charset=b',
+      html([['charset', 'b']]),
+    ],
+    // The kept charset changes only with the essence: the third takes the first's.
+    [
+      'the first charset, for a third value naming none',
+      'text/html;charset=a, text/html;charset=b, text/html',
+      html([['charset', 'a']]),
+    ],
+    [
+      'a charset kept across a skipped */*',
+      'text/html;charset=utf-8, */*',
+      html([['charset', 'utf-8']]),
+    ],
+    [
+      'a value that does not parse skipped',
+      'text/html;charset=utf-8, nonsense, ',
+      html([['charset', 'utf-8']]),
+    ],
+    ['empty values skipped', ', ,text/html;charset=utf-8', html([['charset', 'utf-8']])],
+    [
+      'a comma inside quotes',
+      'text/html;x="a, b";charset=utf-8',
+      html([
+        ['x', 'a, b'],
+        ['charset', 'utf-8'],
+      ]),
+    ],
+    [
+      'an escaped quote inside quotes',
+      'text/html;x="a\\", b";charset=utf-8',
+      html([
+        ['x', 'a", b'],
+        ['charset', 'utf-8'],
+      ]),
+    ],
+    [
+      'a quote open to the end',
+      'text/html;charset="utf-8, text/html',
+      html([['charset', 'utf-8, text/html']]),
+    ],
+    [
+      'blanks around each value',
+      ' \ttext/html \t,\t text/html;charset=utf-8 ',
+      html([['charset', 'utf-8']]),
+    ],
+    ['*/* alone', '*/*', null],
+    ['nothing that parses', 'nonsense, , text', null],
+    ['nothing', '', null],
+  ])('reads %s', (_, header, mimeType) => {
+    expect(extractMimeType(header)).toEqual(mimeType);
+  });
+
+  // A value without a comma outside quotes, drawn from where parsing goes wrong.
+  const single = fc
+    .tuple(
+      fc.constantFrom('', 'text/html', ' T/x ;', '*/*'),
+      fc.string({
+        unit: fc.constantFrom(...'tx/;=" \t\\Aé\u00A0', 'text/html', 'charset', 'UTF-8', '"a,b"'),
+        maxLength: 16,
+      }),
+    )
+    .map(([start, rest]) => start + rest)
+    .filter((value) => !value.replace(/"(?:[^"\\]|\\[\s\S]?)*("|$)/g, '').includes(','));
+
+  it('reads a single value as the reference parser does, */* aside', () => {
+    fc.assert(
+      fc.property(single, (value) => {
+        const expected = reference(value);
+        expect(extractMimeType(value)).toEqual(expected?.essence === '*/*' ? null : expected);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('reads a value sent twice as the value once', () => {
+    fc.assert(
+      fc.property(single, (value) => {
+        fc.pre(!value.endsWith('\\') && (value.match(/"/g) ?? []).length % 2 === 0);
+        expect(extractMimeType(`${value}, ${value}`)).toEqual(extractMimeType(value));
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -1,6 +1,7 @@
-// A Content-Type read the way browsers read it (the WHATWG MIME type parser), so that the
-// configuration page is decoded as the web view would decode it. Only what the charset choice
-// needs: the essence and the parameters, no serialising.
+// A Content-Type read the way browsers read it (the WHATWG MIME type parser, and the Fetch
+// standard's reading of a header that arrived more than once), so that the configuration page is
+// decoded as the web view would decode it. Only what the charset choice needs: the essence and
+// the parameters, no serialising.
 
 export interface MimeType {
   /** `type/subtype`, lower case. */
@@ -55,6 +56,71 @@ export function parseMimeType(input: string): MimeType | null {
     }
   }
   return { essence: asciiLowerCase(`${type}/${subtype}`), parameters };
+}
+
+/**
+ * The MIME type of a Content-Type header as given, repeated headers joined with ", " (as fetch's
+ * Headers joins them, here and on the phone): each value read in turn, the last one read wins,
+ * and a charset carries over to a later value of the same essence that names none. Null where a
+ * browser would find none.
+ */
+export function extractMimeType(header: string): MimeType | null {
+  let charset: string | undefined;
+  let essence: string | undefined;
+  let mimeType: MimeType | null = null;
+  for (const value of splitValues(header)) {
+    const parsed = parseMimeType(value);
+    // "*/*" says nothing of what the body is.
+    if (parsed === null || parsed.essence === '*/*') continue;
+    if (parsed.essence !== essence) {
+      charset = parsed.parameters.get('charset');
+      essence = parsed.essence;
+      mimeType = parsed;
+    } else if (!parsed.parameters.has('charset') && charset !== undefined) {
+      mimeType = {
+        essence: parsed.essence,
+        parameters: new Map([...parsed.parameters, ['charset', charset]]),
+      };
+    } else {
+      mimeType = parsed;
+    }
+  }
+  return mimeType;
+}
+
+/**
+ * The values of a joined header: split at each comma outside a quoted string, each trimmed of
+ * tabs and spaces. A quoted string runs to its closing quote, or to the end, backslash escapes
+ * and all.
+ */
+function splitValues(header: string): string[] {
+  const values: string[] = [];
+  let start = 0;
+  let at = 0;
+  while (at < header.length) {
+    const char = header[at];
+    if (char === ',') {
+      values.push(withoutTabsOrSpaces(header.slice(start, at)));
+      at += 1;
+      start = at;
+    } else if (char === '"') {
+      at += 1;
+      while (at < header.length && header[at] !== '"') at += header[at] === '\\' ? 2 : 1;
+      at += 1;
+    } else {
+      at += 1;
+    }
+  }
+  values.push(withoutTabsOrSpaces(header.slice(start)));
+  return values;
+}
+
+function withoutTabsOrSpaces(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && (text[start] === ' ' || text[start] === '\t')) start += 1;
+  while (end > start && (text[end - 1] === ' ' || text[end - 1] === '\t')) end -= 1;
+  return text.slice(start, end);
 }
 
 function isWhiteSpace(char: string | undefined): boolean {

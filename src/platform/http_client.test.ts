@@ -557,3 +557,30 @@ describe('reading a body under expo/fetch on Android', () => {
     expect(firstRead).toBe('in time');
   });
 });
+
+describe('a body against its declared length', () => {
+  // The service declares 100 bytes and sends `sent` of them before closing; expo/fetch on
+  // Android then ends the body quietly with what arrived.
+  it.each<[string, number, string | undefined]>([
+    ['one byte short', 99, 'the body ended after 99 of 100 bytes'],
+    ['the exact length', 100, undefined],
+    ['nothing of it', 0, 'the body ended after 0 of 100 bytes'],
+  ])('%s', async (_, sent, failure) => {
+    const raw = await startRawServer((socket) => {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n${'b'.repeat(sent)}`);
+      setImmediate(() => socket.destroy());
+    });
+    try {
+      const pending = nodeHttpClient(raw.url, androidLikeFetch).get(AUTH, { ...BOUNDS });
+      if (failure === undefined) {
+        expect(text(await pending)).toBe('b'.repeat(100));
+      } else {
+        const error = await failureOf(pending);
+        expect(error.failure).toBe('closed');
+        expect(error.message).toContain(failure);
+      }
+    } finally {
+      await raw.close();
+    }
+  });
+});

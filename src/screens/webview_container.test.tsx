@@ -247,7 +247,8 @@ describe('WebViewContainer', () => {
     const RECEIPT = '📩 收到来自 H5 的消息: ';
     const SAVED = '✅ 收到登录成功的 Token\uFF0C保存到 SharedPreferences';
     const NAVIGATION = '🔗 导航请求: ';
-    const PAGE = 'https://kavira.test/index.html?token=';
+    // Under a name that is no credential's: the known token is masked wherever it stands.
+    const PAGE = 'https://kavira.test/index.html?next=';
     // Characters that JSON and percent-encoding each write in their own way.
     const TOKEN = 'tk_9f8e/7d+6c=5b';
     const login = `{"type":"LOGIN_SUCCESS","token":"${TOKEN}"}`;
@@ -611,23 +612,9 @@ describe('a window, whatever its target', () => {
 describe('a saved token, wherever pages put it', () => {
   // Characters that JSON, percent-encoding and form-encoding each write in their own way; no
   // quote, which would end the token pair, and no dot, which an address path may resolve away.
+  // Printable ASCII only: the bridge keeps no other token (the log's own tests take any text).
   const tokenChar = fc.oneof(
-    fc.constantFrom(
-      '\\',
-      '/',
-      '+',
-      '=',
-      ' ',
-      '%',
-      '&',
-      '#',
-      "'",
-      '|',
-      '*',
-      '\u00e9',
-      '令',
-      '\u{1F511}',
-    ),
+    fc.constantFrom('\\', '/', '+', '=', ' ', '%', '&', '#', "'", '|', '*'),
     fc.constantFrom(...'abcXYZ019-_~'),
   );
   const token = fc.string({ unit: tokenChar, minLength: 6, maxLength: 24 });

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { debugLog, maskInLog } from '../utils/log';
 import { Storage } from '../utils/storage';
-import { createMessageHandler } from './page_bridge';
+import { createMessageHandler, MAX_TOKEN_LENGTH, refusedTokenLine } from './page_bridge';
 
 const OWN = 'https://kavira.test';
 const RECEIPT = '📩 收到来自 H5 的消息: ';
@@ -58,19 +58,12 @@ describe('the bridge message handler', () => {
       'ab\\',
       'LOGIN_SUCCESS {"token":"******"}',
     ],
-    ...(
-      [
-        ['LF', '\n'],
-        ['CR', '\r'],
-        ['U+2028', '\u2028'],
-        ['U+2029', '\u2029'],
-      ] as const
-    ).map(([name, terminator]): [string, string, string, string] => [
-      `a backslash before ${name} in the value`,
-      `LOGIN_SUCCESS "token":"secretA\\${terminator}secretB"`,
-      `secretA\\${terminator}secretB`,
+    [
+      'a token as long as a header can carry',
+      `LOGIN_SUCCESS "token":"${'t'.repeat(MAX_TOKEN_LENGTH)}"`,
+      't'.repeat(MAX_TOKEN_LENGTH),
       'LOGIN_SUCCESS "token":"******"',
-    ]),
+    ],
     ['no token pair', 'LOGIN_SUCCESS', null, 'LOGIN_SUCCESS'],
     [
       'a space after the colon',
@@ -108,6 +101,39 @@ describe('the bridge message handler', () => {
     expect(saved).toEqual(stored === null ? [] : [stored]);
     expect(lines).toEqual(stored === null ? [RECEIPT + shown] : [RECEIPT + shown, LOGIN]);
     expect(launches()).toBe(0);
+  });
+
+  it.each<[string, string, number]>([
+    ...(
+      [
+        ['LF', '\n'],
+        ['CR', '\r'],
+        ['U+2028', '\u2028'],
+        ['U+2029', '\u2029'],
+      ] as const
+    ).map(([name, terminator]): [string, string, number] => [
+      `a backslash before ${name}`,
+      `secretA\\${terminator}secretB`,
+      16,
+    ]),
+    ['one character longer than a header can carry', 't'.repeat(MAX_TOKEN_LENGTH + 1), 4097],
+    ['a million characters', 'm'.repeat(1_000_000), 1_000_000],
+    ['a letter outside ASCII', 'caf\u00e9-token', 10],
+    ['non-ASCII of 4,000 characters', '令'.repeat(4000), 4000],
+    ['a tab', 'tok\ten-123', 10],
+    ['DEL', 'tok\u007fen-123', 10],
+    ['NUL', 'tok\u0000en-123', 10],
+  ])('refuses a token that cannot be sent: %s, naming only its length', (_, token, length) => {
+    const { handle, lines, saved } = handlerWithRecords();
+    handle(`{"type":"LOGIN_SUCCESS","token":"${token}"}`, OWN);
+    expect(saved).toEqual([]);
+    expect(lines).toEqual([
+      `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`,
+      refusedTokenLine(length),
+    ]);
+    expect(refusedTokenLine(length)).toBe(
+      `\u26A0\u{FE0F} 登录 Token 无法作为请求头发送，不保存: 长度 ${length}`,
+    );
   });
 
   it.each([
@@ -207,7 +233,7 @@ describe('a huge message', () => {
   // The mask is as long as the token: the length said is the message's own.
   const kept = `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******","pad":"`;
 
-  it.each<[string, string, string | null, string]>([
+  it.each<[string, string, string | null, string, string[]?]>([
     [
       'a token pair that runs to its end',
       `{"type":"LOGIN_SUCCESS","token":"${big}`,
@@ -215,10 +241,18 @@ describe('a huge message', () => {
       `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******`,
     ],
     [
-      'an 8 MiB token',
+      // The mask shortens the text: the second key stands well inside what the line keeps.
+      'a second key past the limit, brought inside it by the first mask',
+      `LOGIN_SUCCESS "token":"${'x'.repeat(4090)}" "token":"second-token"`,
+      'x'.repeat(4090),
+      `${RECEIPT}LOGIN_SUCCESS "token":"******" "token":"******"`,
+    ],
+    [
+      'an 8 MiB token, refused',
       `{"type":"LOGIN_SUCCESS","token":"${big}"}`,
-      big,
+      null,
       `${RECEIPT}{"type":"LOGIN_SUCCESS","token":"******"}`,
+      [refusedTokenLine(big.length)],
     ],
     [
       'escapes all along',
@@ -232,19 +266,23 @@ describe('a huge message', () => {
       'abcdef',
       `${kept}${'x'.repeat(4000 - kept.length)}… (${RECEIPT.length + padded.length} characters)`,
     ],
-  ])('with %s is handled, and its receipt line is masked and cut', (_, message, stored, shown) => {
-    const { handle, lines, saved } = handlerWithRecords();
-    expect(() => handle(message, OWN)).not.toThrow();
-    expect(saved).toEqual(stored === null ? [] : [stored]);
-    expect(lines).toEqual(stored === null ? [shown] : [shown, LOGIN]);
-  });
+  ])(
+    'with %s is handled, and its receipt line is masked and cut',
+    (_, message, stored, shown, after = []) => {
+      const { handle, lines, saved } = handlerWithRecords();
+      expect(() => handle(message, OWN)).not.toThrow();
+      expect(saved).toEqual(stored === null ? [] : [stored]);
+      expect(lines).toEqual(stored === null ? [shown, ...after] : [shown, LOGIN]);
+    },
+  );
 });
 
 describe('the bridge message handler, on any message', () => {
   // Pieces that make and break token pairs and the two texts, among arbitrary text.
   const piece = fc.oneof(
     fc.constantFrom('LOGIN_SUCCESS', 'OPEN_WHATSAPP', '"token":"', '"token":""', '"Token":"'),
-    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ','),
+    fc.constantFrom('"token" : "', '"', '\\', '\\"', ':', ' ', '\n', '{', '}', ',', '\u00e9'),
+    fc.constantFrom('x'.repeat(4090), '\t'),
     fc.string({ maxLength: 8 }),
   );
   const message = fc.oneof(
@@ -273,7 +311,12 @@ describe('the bridge message handler, on any message', () => {
         expect(() => handle(text, from)).not.toThrow();
         const heard = new URL(from).origin === OWN;
         const token = heard ? tokenByRule(text) : undefined;
-        expect(saved).toEqual(token === undefined || storeFails ? [] : [token]);
+        // Kept only if it can be sent as a header: printable ASCII, and not too long.
+        const sendable = token !== undefined && /^[ -~]{1,4096}$/.test(token);
+        expect(saved).toEqual(!sendable || storeFails ? [] : [token]);
+        expect(log.lines.filter((line) => line.includes('无法作为请求头发送'))).toHaveLength(
+          token !== undefined && !sendable ? 1 : 0,
+        );
         expect(launches()).toBe(heard && text === 'OPEN_WHATSAPP' ? 1 : 0);
         // In the receipt line, every token key of any spelling is followed by the mask, an
         // empty value or the end.

@@ -1,7 +1,26 @@
-import { errorText, TOKEN_MASK } from '../utils/log';
+import { errorText, LOG_LINE_LIMIT, TOKEN_MASK } from '../utils/log';
 
 const LOGIN_MARKER = 'LOGIN_SUCCESS';
 const OPEN_WHATSAPP_MESSAGE = 'OPEN_WHATSAPP';
+
+/**
+ * The longest token kept. No HTTP stack sends a header of more than 8 KiB, so a longer one could
+ * never be checked at the next start; refusing it also bounds what one message costs the log.
+ */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/** Said for a login token that is refused; names its length, never the token. */
+export const refusedTokenLine = (length: number) =>
+  `\u26A0\u{FE0F} 登录 Token 无法作为请求头发送，不保存: 长度 ${length}`;
+
+/**
+ * Whether a token can be sent as the bearer credential: printable ASCII, as the HTTP client
+ * sends a header, and no longer than a header can be. Anything else would be cleared by the
+ * check at the next start without ever reaching the service.
+ */
+function isSendable(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]+$/.test(token);
+}
 
 /** What opens the token pair of a login message, written exactly so. */
 const TOKEN_PAIR_OPENING = '"token":"';
@@ -68,12 +87,19 @@ function valueEnd(message: string, start: number): number {
  * any spelling of the key, spaces around the colon, and escaped quotes inside the value, so no
  * part of a token reaches the log however the page wrote it. A key may start inside a value (after
  * an escaped quote); its own closing quote ends that value, so the values never overlap and the
- * work stays linear.
+ * work stays linear, and bounded by what the log line keeps.
  */
 function maskTokens(message: string): string {
   let out = '';
   let copied = 0;
-  for (let at = message.indexOf('"'); at !== -1; at = message.indexOf('"', at + 1)) {
+  // The log keeps no more of a line than its limit, so no key that would stand past it in the
+  // masked text needs finding (masks shorten the text, so the place is counted there); a value
+  // that starts before it is still masked to its end.
+  for (
+    let at = message.indexOf('"');
+    at !== -1 && out.length + (at - copied) < LOG_LINE_LIMIT;
+    at = message.indexOf('"', at + 1)
+  ) {
     if (!isTokenKey(message, at)) continue;
     const start = valueStart(message, at);
     if (start === undefined || start < copied) continue;
@@ -140,10 +166,14 @@ export function createMessageHandler(deps: MessageHandlerDeps): MessageHandler {
         return;
       }
       const request = classifyMessage(message);
-      // Known before the receipt line, so that no line carries it in any form.
-      if (request.kind === 'login') deps.maskInLog(request.token);
+      const refused = request.kind === 'login' && !isSendable(request.token);
+      // Known before the receipt line, so that no line carries it in any form. A refused token
+      // is masked in the receipt line all the same, and is never stored.
+      if (request.kind === 'login' && !refused) deps.maskInLog(request.token);
       deps.log(`📩 收到来自 H5 的消息: ${maskTokens(message)}`);
-      if (request.kind === 'login') {
+      if (request.kind === 'login' && refused) {
+        deps.log(refusedTokenLine(request.token.length));
+      } else if (request.kind === 'login') {
         deps.log('✅ 收到登录成功的 Token，保存到 SharedPreferences');
         void deps.saveToken(request.token);
       } else if (request.kind === 'openWhatsApp') {
