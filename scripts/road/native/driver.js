@@ -1,0 +1,154 @@
+// The road's driver: what the phone's user and Android do, step by step, on the virtual clock.
+// It starts the registered component as `ReactSurfaceImpl.kt` does (AppRegistry.runApplication
+// with the root tag), then walks the scenario's steps: `wait` moves the clock on, running each
+// task that falls due in order, one per turn of the VM so that the promises a task settles run
+// before the next; `tap` puts a finger on the text shown; `back` presses the system back button.
+// At the end it prints one JSON line with what happened.
+(function (road) {
+  const g = globalThis;
+  const vmSetTimeout = road.vm.setTimeout;
+  const scenario = road.scenario;
+  const marks = [];
+  const heap = () => {
+    const stats = g.HermesInternal && g.HermesInternal.getInstrumentedStats ? g.HermesInternal.getInstrumentedStats() : {};
+    return stats.js_heapSize || stats.js_allocatedBytes || 0;
+  };
+  const realNow = () => road.vm.now();
+
+  road.fatal = [];
+  road.runTask = (callback, args) => {
+    try {
+      return callback.apply(undefined, args);
+    } catch (error) {
+      road.fatal.push(String((error && error.stack) || error));
+    }
+  };
+
+  /** A moment of the road: virtual time, real (JavaScript) time, heap. */
+  road.mark = (name) => {
+    if (marks.some((mark) => mark.name === name)) return;
+    marks.push({ name, at: road.clock.now(), real: realNow(), heap: heap() });
+  };
+
+  road.onFirstFrame = () => road.mark('first frame');
+
+  let stepIndex = 0;
+  let target = 0;
+  let busyUntil = 0;
+  const differences = [];
+  let idle = null;
+  let idleFrom = null;
+
+  /** "text:…" for a text shown, "view:…" for a native view mounted. */
+  function screenShows(what) {
+    if (what.slice(0, 5) === 'text:') return road.fabric.findText(what.slice(5)) !== undefined;
+    const name = what.slice(5);
+    return road.fabric.views().some((view) => view.viewName === name);
+  }
+
+  /** Marks each screen in place as its own text appears. */
+  function watchScreens() {
+    for (const [name, text] of scenario.screens || []) if (screenShows(text)) road.mark(name);
+  }
+
+  function nextStep() {
+    const step = scenario.road[stepIndex];
+    if (!step) return finish();
+    stepIndex++;
+    const [kind, value] = step;
+    if (kind === 'wait') {
+      target = road.clock.now() + value;
+      return pump();
+    }
+    if (kind === 'tap') {
+      const view = road.fabric.findText(value);
+      if (!view) {
+        differences.push('no "' + value + '" on the screen to tap (it shows: ' + road.fabric.text().slice(0, 200) + ')');
+        return finish();
+      }
+      road.mark('tap ' + value);
+      road.fabric.tap(view, 60);
+      target = road.clock.now();
+      return pump();
+    }
+    if (kind === 'mark') {
+      road.mark(value);
+      return vmSetTimeout(nextStep, 0);
+    }
+    if (kind === 'back') {
+      road.runTask(() => road.core.callModule('RCTDeviceEventEmitter', 'emit', ['hardwareBackPress']), []);
+      return vmSetTimeout(nextStep, 0);
+    }
+    differences.push('unknown step ' + JSON.stringify(step));
+    finish();
+  }
+
+  function pump() {
+    watchScreens();
+    if (road.clock.step(target)) {
+      noteSaved();
+      return vmSetTimeout(pump, 0);
+    }
+    if (idleFrom !== null) return vmSetTimeout(endIdle, 0);
+    vmSetTimeout(nextStep, 0);
+  }
+
+  let savedFrom = null;
+  function noteSaved() {
+    const value = JSON.stringify(road.secureStore.prefs);
+    if (savedFrom === null) savedFrom = value;
+    else if (value !== savedFrom) {
+      savedFrom = value;
+      road.mark('store changed');
+    }
+  }
+
+  function finish() {
+    busyUntil = road.clock.now();
+    const pending = road.clock.pending();
+    if (pending.length) differences.push('still busy after ' + busyUntil + ' ms: ' + pending.slice(0, 8).join('; '));
+    if (!scenario.idleMinute) return report();
+    // A minute at rest on the screen the road ended on: what fires in it.
+    const before = Object.assign({}, road.clock.fired);
+    idleFrom = before;
+    target = road.clock.now() + 60000;
+    pump();
+  }
+
+  function endIdle() {
+    idle = {};
+    for (const kind in road.clock.fired) idle[kind] = road.clock.fired[kind] - idleFrom[kind];
+    report();
+  }
+
+  function report() {
+    road.vm.print(
+      JSON.stringify({
+        lines: road.lines,
+        store: road.secureStore.prefs,
+        differences,
+        fatal: road.fatal,
+        errors: road.errors,
+        warnings: road.warnings,
+        pageErrors: road.pageErrors,
+        opened: road.linking.opened,
+        requests: road.network.made,
+        misses: road.network.misses,
+        navigations: road.navigations,
+        missingModules: road.core.missingNames,
+        statusBarStyle: road.statusBarStyle || null,
+        marks,
+        idle,
+        endedAt: busyUntil,
+        modules: road.modules,
+      }),
+    );
+  }
+
+  road.start = () => {
+    const registry = g.RN$AppRegistry;
+    if (!registry) throw new Error('the bundle set up no AppRegistry');
+    road.runTask(() => registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }), []);
+    vmSetTimeout(nextStep, 0);
+  };
+})(globalThis.__road);
