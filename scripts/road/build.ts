@@ -44,7 +44,10 @@ export function appManifest(): object {
 
 /** The plain JavaScript of the release export (`--no-bytecode`), which the road compiles itself. */
 export function exportReleaseJs(projectDir: string, outDir: string): Promise<string> {
-  return exportAndroidBundle(projectDir, outDir, { extraArgs: ['--no-bytecode'], extension: '.js' });
+  return exportAndroidBundle(projectDir, outDir, {
+    extraArgs: ['--no-bytecode'],
+    extension: '.js',
+  });
 }
 
 /** What one run knows before it starts: its steps, the page's script, the network, the store. */
@@ -55,6 +58,8 @@ export interface RunData {
   recording: Record<string, object>;
   store: Record<string, string>;
   screens: readonly (readonly [string, string])[];
+  /** The sign of the screen the road must end on. */
+  endsOn: string;
   idleMinute: boolean;
 }
 
@@ -105,7 +110,9 @@ export function runSource(bundleJs: string, data: RunData): string {
   const code = readFileSync(bundleJs, 'utf8');
   const split = code.indexOf('\n__d(');
   if (split < 0) throw new Error(`${bundleJs} is not a Metro bundle`);
-  const native = NATIVE_FILES.map((file) => readFileSync(path.join(__dirname, 'native', file), 'utf8'));
+  const native = NATIVE_FILES.map((file) =>
+    readFileSync(path.join(__dirname, 'native', file), 'utf8'),
+  );
   return [
     prelude(data, appManifest()),
     ...native,

@@ -24,8 +24,12 @@ function executable(file: string): boolean {
 }
 
 /** KAVIRA_HERMES_VM if set (and runnable), else the shared one beside the clone. */
-export function findHermesVm(env: Env = process.env, shared: string = SHARED_VM): string | undefined {
-  if (env.KAVIRA_HERMES_VM) return executable(env.KAVIRA_HERMES_VM) ? env.KAVIRA_HERMES_VM : undefined;
+export function findHermesVm(
+  env: Env = process.env,
+  shared: string = SHARED_VM,
+): string | undefined {
+  if (env.KAVIRA_HERMES_VM)
+    return executable(env.KAVIRA_HERMES_VM) ? env.KAVIRA_HERMES_VM : undefined;
   return executable(shared) ? shared : undefined;
 }
 

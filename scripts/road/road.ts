@@ -27,7 +27,14 @@ export async function runAllScenarios(
   const runOne = async (scenario: AppFlowScenario): Promise<ScenarioResult> => {
     if (scenario.start.after !== undefined) await results.get(scenario.start.after);
     try {
-      const report = await runOnRoad(vm, bundleJs, workDir, scenario, startStore(scenario, left), options);
+      const report = await runOnRoad(
+        vm,
+        bundleJs,
+        workDir,
+        scenario,
+        startStore(scenario, left),
+        options,
+      );
       left.set(scenario.name, report.store);
       return { scenario, report, differences: differencesOf(scenario, report) };
     } catch (error) {
@@ -38,7 +45,18 @@ export async function runAllScenarios(
   return Promise.all(results.values());
 }
 
-export function resultLine({ scenario, differences }: ScenarioResult): string {
+/** Whether the result fails the run: a difference, or a pass of a row that awaits a change. */
+export function failsRun({ scenario, differences }: ScenarioResult): boolean {
+  return scenario.awaits === undefined ? differences.length > 0 : differences.length === 0;
+}
+
+export function resultLine(result: ScenarioResult): string {
+  const { scenario, differences } = result;
+  if (scenario.awaits !== undefined) {
+    return differences.length === 0
+      ? `✗ ${scenario.name}: passed, though it awaits ${scenario.awaits}: take the mark off its row`
+      : `… ${scenario.name}: differs as expected until ${scenario.awaits}: ${differences.join('; ')}`;
+  }
   return differences.length === 0
     ? `✓ ${scenario.name}: passed`
     : `✗ ${scenario.name}: ${differences.join('; ')}`;
@@ -58,9 +76,12 @@ async function main(): Promise<void> {
     const results = await runAllScenarios(lookup.vm, bundle, workDir);
     for (const result of results) console.log(resultLine(result));
     if (process.env.KAVIRA_ROAD_DEBUG)
-      for (const { scenario, report } of results) console.log(scenario.name, JSON.stringify(report, null, 1));
-    const failed = results.filter((result) => result.differences.length > 0).length;
-    console.log(`road: ${results.length - failed} of ${results.length} scenarios passed on ${lookup.vm}`);
+      for (const { scenario, report } of results)
+        console.log(scenario.name, JSON.stringify(report, null, 1));
+    const failed = results.filter(failsRun).length;
+    console.log(
+      `road: ${results.length - failed} of ${results.length} scenarios as expected on ${lookup.vm}`,
+    );
     process.exitCode = failed > 0 ? 1 : 0;
   } finally {
     removeDir(workDir);

@@ -18,10 +18,13 @@ const VM_TIMEOUT_MS = 60_000;
 /** React Native's own line as the surface starts; not the app's. */
 const RUNTIME_LINES = /^Running "main"/;
 
-/** Screens in place, by a text each shows alone. */
+/** What tells each screen on the phone: a text it shows alone, or its native view. */
+const SCREEN_SIGNS = { 'ad guide': 'text:Login', container: 'view:RNCWebView' } as const;
+
+/** Screens in place, marked as they first show. */
 const SCREENS: readonly (readonly [string, string])[] = [
-  ['ad guide in place', 'text:Login'],
-  ['container in place', 'view:RNCWebView'],
+  ['ad guide in place', SCREEN_SIGNS['ad guide']],
+  ['container in place', SCREEN_SIGNS.container],
 ];
 
 /** What a run on the VM reports. */
@@ -65,6 +68,7 @@ export async function runOnRoad(
     recording: await recordAnswers(RELEASE_BASE_URL, plannedRequests(token), scenario.faults),
     store,
     screens: SCREENS,
+    endsOn: SCREEN_SIGNS[scenario.endsOn],
     idleMinute,
   };
   const name = scenario.name.replace(/\W+/g, '-');
@@ -86,7 +90,8 @@ export function startStore(
 ): Record<string, string> {
   if (scenario.start.after !== undefined) {
     const before = left.get(scenario.start.after);
-    if (!before) throw new Error(`"${scenario.name}" follows "${scenario.start.after}", which has not run`);
+    if (!before)
+      throw new Error(`"${scenario.name}" follows "${scenario.start.after}", which has not run`);
     return { ...before };
   }
   return scenario.start.token === undefined ? {} : { [STORE_KEY]: scenario.start.token };
@@ -108,10 +113,17 @@ export function differencesOf(scenario: AppFlowScenario, report: RunReport): str
   }
   const token = report.store[STORE_KEY] ?? null;
   if (token !== scenario.tokenAfter)
-    found.push(`the store holds ${token === null ? 'no token' : 'a token'}${token !== null && token !== scenario.tokenAfter ? ' other than expected' : ''}, expected ${scenario.tokenAfter === null ? 'none' : 'one'}`);
+    found.push(
+      `the store holds ${token === null ? 'no token' : 'a token'}${token !== null && token !== scenario.tokenAfter ? ' other than expected' : ''}, expected ${scenario.tokenAfter === null ? 'none' : 'one'}`,
+    );
   if (JSON.stringify(report.opened) !== JSON.stringify(scenario.opened))
-    found.push(`handed to other apps ${JSON.stringify(report.opened)}, expected ${JSON.stringify(scenario.opened)}`);
-  for (const miss of report.misses) found.push(`a request outside the recording: ${miss.replace(/ Bearer .*/, ' (with a bearer token)')}`);
+    found.push(
+      `handed to other apps ${JSON.stringify(report.opened)}, expected ${JSON.stringify(scenario.opened)}`,
+    );
+  for (const miss of report.misses)
+    found.push(
+      `a request outside the recording: ${miss.replace(/ Bearer .*/, ' (with a bearer token)')}`,
+    );
   for (const fatal of report.fatal) found.push(`a fatal error: ${fatal.split('\n')[0]}`);
   for (const error of report.errors) found.push(`console.error: ${error.split('\n')[0]}`);
   for (const error of report.pageErrors) found.push(`on the page: ${error}`);

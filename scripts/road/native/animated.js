@@ -39,7 +39,11 @@
       running.delete(id);
       if (animation.handle) road.clock.cancel(animation.handle);
       if (animation.endCallback)
-        road.clock.deliver(() => animation.endCallback({ finished: false }), 0, 'animation stopped');
+        road.clock.deliver(
+          () => animation.endCallback({ finished: false }),
+          0,
+          'animation stopped',
+        );
     },
     getValue(tag, callback) {
       road.clock.deliver(() => callback(0), 0, 'animated value');

@@ -61,7 +61,10 @@
     pending() {
       return [...queue.values()]
         .sort((a, b) => a.due - b.due)
-        .map((entry) => `${entry.label || entry.kind + ' ' + nameOf(entry.callback)} at ${entry.due} ms`);
+        .map(
+          (entry) =>
+            `${entry.label || entry.kind + ' ' + nameOf(entry.callback)} at ${entry.due} ms`,
+        );
     },
     /** The app's own timers and frames still scheduled (native work left out). */
     appPending() {
@@ -74,16 +77,32 @@
     cancel,
     install(g) {
       g.setTimeout = (callback, delay, ...args) =>
-        schedule('timer', () => callback(...args), delay, `timer ${nameOf(callback)} (${delay || 0} ms)`);
+        schedule(
+          'timer',
+          () => callback(...args),
+          delay,
+          `timer ${nameOf(callback)} (${delay || 0} ms)`,
+        );
       g.clearTimeout = cancel;
       g.setInterval = (callback, delay, ...args) =>
-        schedule('interval', () => callback(...args), delay, `interval ${nameOf(callback)} (${delay || 0} ms)`, true);
+        schedule(
+          'interval',
+          () => callback(...args),
+          delay,
+          `interval ${nameOf(callback)} (${delay || 0} ms)`,
+          true,
+        );
       g.clearInterval = cancel;
       g.setImmediate = (callback, ...args) =>
         schedule('immediate', () => callback(...args), 0, `immediate ${nameOf(callback)}`);
       g.clearImmediate = cancel;
       g.requestAnimationFrame = (callback) =>
-        schedule('frame', callback, FRAME_MS - (now % FRAME_MS) || FRAME_MS, `animation frame ${nameOf(callback)}`);
+        schedule(
+          'frame',
+          callback,
+          FRAME_MS - (now % FRAME_MS) || FRAME_MS,
+          `animation frame ${nameOf(callback)}`,
+        );
       g.cancelAnimationFrame = cancel;
       g.nativePerformanceNow = () => now;
       // Animated's timing reads Date.now(): the phone's wall clock moves with the virtual one.

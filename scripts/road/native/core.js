@@ -31,7 +31,8 @@
         if (key === 'toString' || key === 'valueOf') return () => '';
         if (key === 'prototype') return Object.prototype;
         // An asynchronous call of a module nobody stood in for never answers.
-        if (typeof key === 'string' && key.slice(-5) === 'Async') return () => new Promise(() => {});
+        if (typeof key === 'string' && key.slice(-5) === 'Async')
+          return () => new Promise(() => {});
         if (!(key in cache)) cache[key] = anything(name + '.' + key);
         return cache[key];
       },
@@ -65,7 +66,11 @@
       uiMode: 'normal',
     }),
     DeviceInfo: constants({ Dimensions: { window: WINDOW, screen: WINDOW } }),
-    I18nManager: constants({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
+    I18nManager: constants({
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'en_US',
+    }),
     SourceCode: constants({ scriptURL: 'assets://index.android.bundle' }),
     NativeReactNativeFeatureFlagsCxx: new Proxy({}, { get: () => () => undefined }),
     RNCSafeAreaContext: constants({
@@ -84,9 +89,12 @@
     Appearance: { getColorScheme: () => 'light', addListener() {}, removeListeners() {} },
     // `AccessibilityInfoModule.kt`: no screen reader and animations on, as on a plain phone.
     AccessibilityInfo: {
-      isReduceMotionEnabled: (onSuccess) => road.clock.deliver(() => onSuccess(false), 0, 'reduce motion'),
-      isTouchExplorationEnabled: (onSuccess) => road.clock.deliver(() => onSuccess(false), 0, 'touch exploration'),
-      isAccessibilityServiceEnabled: (onSuccess) => road.clock.deliver(() => onSuccess(false), 0, 'a11y service'),
+      isReduceMotionEnabled: (onSuccess) =>
+        road.clock.deliver(() => onSuccess(false), 0, 'reduce motion'),
+      isTouchExplorationEnabled: (onSuccess) =>
+        road.clock.deliver(() => onSuccess(false), 0, 'touch exploration'),
+      isAccessibilityServiceEnabled: (onSuccess) =>
+        road.clock.deliver(() => onSuccess(false), 0, 'a11y service'),
       announceForAccessibility() {},
       setAccessibilityFocus() {},
     },

@@ -10,7 +10,10 @@
   const scenario = road.scenario;
   const marks = [];
   const heap = () => {
-    const stats = g.HermesInternal && g.HermesInternal.getInstrumentedStats ? g.HermesInternal.getInstrumentedStats() : {};
+    const stats =
+      g.HermesInternal && g.HermesInternal.getInstrumentedStats
+        ? g.HermesInternal.getInstrumentedStats()
+        : {};
     return stats.js_heapSize || stats.js_allocatedBytes || 0;
   };
   const realNow = () => road.vm.now();
@@ -63,7 +66,13 @@
     if (kind === 'tap') {
       const view = road.fabric.findText(value);
       if (!view) {
-        differences.push('no "' + value + '" on the screen to tap (it shows: ' + road.fabric.text().slice(0, 200) + ')');
+        differences.push(
+          'no "' +
+            value +
+            '" on the screen to tap (it shows: ' +
+            road.fabric.text().slice(0, 200) +
+            ')',
+        );
         return finish();
       }
       road.mark('tap ' + value);
@@ -76,7 +85,10 @@
       return vmSetTimeout(nextStep, 0);
     }
     if (kind === 'back') {
-      road.runTask(() => road.core.callModule('RCTDeviceEventEmitter', 'emit', ['hardwareBackPress']), []);
+      road.runTask(
+        () => road.core.callModule('RCTDeviceEventEmitter', 'emit', ['hardwareBackPress']),
+        [],
+      );
       return vmSetTimeout(nextStep, 0);
     }
     differences.push('unknown step ' + JSON.stringify(step));
@@ -105,8 +117,17 @@
 
   function finish() {
     busyUntil = road.clock.now();
+    if (scenario.endsOn && !screenShows(scenario.endsOn))
+      differences.push(
+        'the road ends without ' +
+          scenario.endsOn +
+          ' on the screen (it shows: ' +
+          road.fabric.text().slice(0, 200) +
+          ')',
+      );
     const pending = road.clock.pending();
-    if (pending.length) differences.push('still busy after ' + busyUntil + ' ms: ' + pending.slice(0, 8).join('; '));
+    if (pending.length)
+      differences.push('still busy after ' + busyUntil + ' ms: ' + pending.slice(0, 8).join('; '));
     if (!scenario.idleMinute) return report();
     // A minute at rest on the screen the road ended on: what fires in it.
     const before = Object.assign({}, road.clock.fired);
@@ -141,6 +162,12 @@
         idle,
         endedAt: busyUntil,
         modules: road.modules,
+        views: road.fabric
+          .views()
+          .map(
+            (view) =>
+              view.viewName + (view.props.source ? ' ' + JSON.stringify(view.props.source) : ''),
+          ),
       }),
     );
   }
@@ -148,7 +175,10 @@
   road.start = () => {
     const registry = g.RN$AppRegistry;
     if (!registry) throw new Error('the bundle set up no AppRegistry');
-    road.runTask(() => registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }), []);
+    road.runTask(
+      () => registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }),
+      [],
+    );
     vmSetTimeout(nextStep, 0);
   };
 })(globalThis.__road);

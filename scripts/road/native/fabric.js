@@ -130,7 +130,13 @@
       // The C++ `NativeDOM.cpp` over the same tree: the root's node, props set from JavaScript.
       road.core.turbo.NativeDOMCxx = new Proxy(
         {
-          linkRootNode: (rootTag, instanceHandle) => ({ tag: rootTag, viewName: 'RootView', props: {}, children: [], instanceHandle }),
+          linkRootNode: (rootTag, instanceHandle) => ({
+            tag: rootTag,
+            viewName: 'RootView',
+            props: {},
+            children: [],
+            instanceHandle,
+          }),
           measure(n, callback) {
             manager.measure(n, callback);
           },
@@ -142,7 +148,9 @@
         {
           get(target, key) {
             if (typeof key === 'string' && key in target) return target[key];
-            return typeof key === 'string' ? road.core.missing('TurboModule NativeDOMCxx.' + key) : undefined;
+            return typeof key === 'string'
+              ? road.core.missing('TurboModule NativeDOMCxx.' + key)
+              : undefined;
           },
         },
       );
@@ -191,11 +199,19 @@
         force: 1,
       });
       const down = touch(road.clock.now());
-      road.fabric.dispatch(target.tag, 'topTouchStart', Object.assign({}, down, { touches: [down], changedTouches: [down] }));
+      road.fabric.dispatch(
+        target.tag,
+        'topTouchStart',
+        Object.assign({}, down, { touches: [down], changedTouches: [down] }),
+      );
       road.clock.deliver(
         () => {
           const up = touch(road.clock.now());
-          road.fabric.dispatch(target.tag, 'topTouchEnd', Object.assign({}, up, { touches: [], changedTouches: [up] }));
+          road.fabric.dispatch(
+            target.tag,
+            'topTouchEnd',
+            Object.assign({}, up, { touches: [], changedTouches: [up] }),
+          );
           nextPointer++;
         },
         holdMs,

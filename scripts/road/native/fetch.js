@@ -117,11 +117,16 @@
           },
           chunk(bytes) {
             if (response.__state === 'received') response.__buffer.push(bytes);
-            else if (response.__state === 'streaming') response.emit('didReceiveResponseData', bytes);
+            else if (response.__state === 'streaming')
+              response.emit('didReceiveResponseData', bytes);
           },
           end() {
             if (response.__state === 'streaming') response.emit('didComplete');
-            if (response.__state === 'received' || response.__state === 'streaming' || response.__state === 'streamingCanceled')
+            if (
+              response.__state === 'received' ||
+              response.__state === 'streaming' ||
+              response.__state === 'streamingCanceled'
+            )
               response.__set('complete');
             response.emit('readyForJSFinalization');
           },

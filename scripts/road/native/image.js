@@ -1,12 +1,26 @@
 // expo-image's Android view (`ExpoImageModule.kt`, `ExpoImageViewWrapper.kt`): on a new source it
 // sends onLoadStart, loads the address through Glide's OkHttp, sends onProgress per chunk only when
-// the answer declares its length and the load is not done (`events/OkHttpProgressListener.kt`),
+// the answer declares its length (`events/OkHttpProgressListener.kt`: the last chunk too; only the
+// read that finds the end, "done", is not sent),
 // then onLoad with the decoded size and onDisplay; a failed load sends onError.
 (function (road) {
   const VIEW = 'ViewManagerAdapter_ExpoImage';
   // The module's functions (prefetch, cache) are not on the road.
   road.expo.modules.ExpoImage = {};
-  road.expo.defineView('ExpoImage', ['onLoadStart', 'onProgress', 'onError', 'onLoad', 'onDisplay']);
+  road.expo.defineView('ExpoImage', [
+    'onLoadStart',
+    'onProgress',
+    'onError',
+    'onLoad',
+    'onDisplay',
+  ]);
+  // The view's props, as its module declares them.
+  road.expo.viewAttributes.ExpoImage = {};
+  'source contentFit placeholderContentFit contentPosition blurRadius transition tintColor placeholder accessible accessibilityLabel focusable priority cachePolicy recyclingKey allowDownscaling autoplay decodeFormat'
+    .split(' ')
+    .forEach((name) => {
+      road.expo.viewAttributes.ExpoImage[name] = true;
+    });
 
   /** Width and height from a JPEG's frame header, as the decoder reads them. */
   function jpegSize(bytes) {
@@ -15,7 +29,10 @@
       const marker = bytes[at + 1];
       const length = (bytes[at + 2] << 8) | bytes[at + 3];
       if (marker >= 0xc0 && marker <= 0xc3)
-        return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+        return {
+          height: (bytes[at + 5] << 8) | bytes[at + 6],
+          width: (bytes[at + 7] << 8) | bytes[at + 8],
+        };
       at += 2 + length;
     }
     return null;
@@ -34,7 +51,8 @@
     const chunks = [];
     road.network.exchange('GET', uri, [], {
       headers(answer) {
-        for (const [name, value] of answer.headers) if (name.toLowerCase() === 'content-length') total = Number(value);
+        for (const [name, value] of answer.headers)
+          if (name.toLowerCase() === 'content-length') total = Number(value);
         if (answer.status < 200 || answer.status > 299) {
           total = -2;
           send('topError', { error: 'HTTP ' + answer.status + ' for ' + uri });
@@ -44,7 +62,7 @@
         if (total === -2) return;
         chunks.push(bytes);
         loaded += bytes.length;
-        if (total > 0 && loaded < total) send('topProgress', { loaded, total });
+        if (total > 0) send('topProgress', { loaded, total });
       },
       end() {
         if (total === -2) return;
@@ -58,7 +76,13 @@
         if (!size) return send('topError', { error: 'Failed to decode ' + uri });
         send('topLoad', {
           cacheType: 'none',
-          source: { url: uri, width: size.width, height: size.height, mediaType: 'image/jpeg', isAnimated: false },
+          source: {
+            url: uri,
+            width: size.width,
+            height: size.height,
+            mediaType: 'image/jpeg',
+            isAnimated: false,
+          },
         });
         send('topDisplay', {});
       },

@@ -40,7 +40,11 @@
           return answer(
             reject,
             new Error(
-              "Could not open URL '" + url + "': No Activity found to handle Intent { act=android.intent.action.VIEW dat=" + url + ' }',
+              "Could not open URL '" +
+                url +
+                "': No Activity found to handle Intent { act=android.intent.action.VIEW dat=" +
+                url +
+                ' }',
             ),
             'open ' + url,
           );

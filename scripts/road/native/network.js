@@ -11,7 +11,8 @@
 
   function keyOf(method, url, headers) {
     let auth = '';
-    for (const [name, value] of headers || []) if (name.toLowerCase() === 'authorization') auth = value;
+    for (const [name, value] of headers || [])
+      if (name.toLowerCase() === 'authorization') auth = value;
     return method + ' ' + url + (auth ? ' ' + auth : '');
   }
 
@@ -37,7 +38,12 @@
       if (!answer) {
         misses.push(key);
         const host = url.replace(/^[a-z]+:\/\/([^/:]*).*$/, '$1');
-        later(() => on.fail('Unable to resolve host "' + host + '": No address associated with hostname'), HEADERS_MS, 'no route to');
+        later(
+          () =>
+            on.fail('Unable to resolve host "' + host + '": No address associated with hostname'),
+          HEADERS_MS,
+          'no route to',
+        );
       } else if (answer.fault === 'hang') {
         // The connection stays open and silent; only a cancel ends it.
         handles.push(road.clock.deliver(() => {}, 1e12, 'a request left hanging: ' + url));

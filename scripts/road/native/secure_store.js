@@ -5,8 +5,10 @@
 (function (road) {
   const DEFAULT_SERVICE = 'key_v1';
   const prefs = road.scenario.store;
-  const keyOf = (key, options) => ((options && options.keychainService) || DEFAULT_SERVICE) + '-' + key;
-  const later = (value, label) => new Promise((resolve) => road.clock.deliver(() => resolve(value), 0, label));
+  const keyOf = (key, options) =>
+    ((options && options.keychainService) || DEFAULT_SERVICE) + '-' + key;
+  const later = (value, label) =>
+    new Promise((resolve) => road.clock.deliver(() => resolve(value), 0, label));
 
   road.expo.modules.ExpoSecureStore = {
     AFTER_FIRST_UNLOCK: 0,

@@ -23,7 +23,14 @@
   const pathOf = (url) => url.replace(/^[a-z]+:\/\/[^/]*\//i, '').replace(/[?#].*$/, '');
 
   function eventOf(view, url, loading) {
-    return { target: view.tag, url, loading, title: pathOf(url), canGoBack: false, canGoForward: false };
+    return {
+      target: view.tag,
+      url,
+      loading,
+      title: pathOf(url),
+      canGoBack: false,
+      canGoForward: false,
+    };
   }
 
   function callJs(view, method, nativeEvent) {
@@ -41,7 +48,11 @@
     page.url = url;
     page.generation++;
     const generation = page.generation;
-    road.clock.deliver(() => road.fabric.dispatch(page.view.tag, 'topLoadingStart', eventOf(page.view, url, true)), STARTED_MS, 'page started ' + url);
+    road.clock.deliver(
+      () => road.fabric.dispatch(page.view.tag, 'topLoadingStart', eventOf(page.view, url, true)),
+      STARTED_MS,
+      'page started ' + url,
+    );
     road.clock.deliver(
       () => {
         road.fabric.dispatch(page.view.tag, 'topLoadingFinish', eventOf(page.view, url, false));
@@ -67,7 +78,11 @@
     const view = page.view;
     const lock = nextLock++;
     locks.set(lock, 'undecided');
-    callJs(view, 'onShouldStartLoadWithRequest', Object.assign(eventOf(view, url, true), { lockIdentifier: lock }));
+    callJs(
+      view,
+      'onShouldStartLoadWithRequest',
+      Object.assign(eventOf(view, url, true), { lockIdentifier: lock }),
+    );
     const decide = () => {
       const state = locks.get(lock);
       locks.delete(lock);
@@ -83,20 +98,27 @@
     if (action.post !== undefined) {
       const bridged =
         view.props.messagingEnabled === true &&
-        /NativeApp/.test(String(view.props.injectedJavaScriptBeforeContentLoaded || '') + String(view.props.injectedJavaScript || ''));
+        /NativeApp/.test(
+          String(view.props.injectedJavaScriptBeforeContentLoaded || '') +
+            String(view.props.injectedJavaScript || ''),
+        );
       if (!bridged) {
         road.pageErrors.push('NativeApp is not defined on ' + page.url);
         return;
       }
       const origin = action.from || originOf(page.url);
-      callJs(view, 'onMessage', Object.assign(eventOf(view, origin, false), { data: String(action.post) }));
+      callJs(
+        view,
+        'onMessage',
+        Object.assign(eventOf(view, origin, false), { data: String(action.post) }),
+      );
     } else if (action.link !== undefined) {
       // An href as the page wrote it: a path is on the page's own origin.
       const url = action.link.charAt(0) === '/' ? originOf(page.url) + action.link : action.link;
       navigate(page, url);
-    }
-    else if (action.open !== undefined) {
-      if (view.props.hasOnOpenWindowEvent) road.fabric.dispatch(view.tag, 'topOpenWindow', { targetUrl: action.open });
+    } else if (action.open !== undefined) {
+      if (view.props.hasOnOpenWindowEvent)
+        road.fabric.dispatch(view.tag, 'topOpenWindow', { targetUrl: action.open });
       else road.pageErrors.push('a bare window for ' + action.open);
     }
   }
@@ -122,7 +144,8 @@
       else if (command === 'injectJavaScript') {
         // The one script the app injects by command: a navigation of the page.
         const match = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\)/.exec(String(args[0]));
-        if (match) road.clock.deliver(() => navigate(page, JSON.parse(match[1])), 0, 'page navigation');
+        if (match)
+          road.clock.deliver(() => navigate(page, JSON.parse(match[1])), 0, 'page navigation');
       }
     },
   });
