@@ -64,7 +64,7 @@ export function resultLine(result: ScenarioResult): string {
 
 async function main(): Promise<void> {
   const lookup = lookUpHermesVm();
-  if (!lookup.vm) {
+  if (lookup.vm === undefined) {
     console.log(`road: ${lookup.fail ? '' : 'skipped, '}${lookup.message}`);
     process.exitCode = lookup.fail ? 1 : 0;
     return;

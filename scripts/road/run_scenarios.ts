@@ -2,8 +2,7 @@
 // each run, compiles the run, runs it on the VM, and compares what it did with the table.
 import path from 'node:path';
 
-import { DEMO_TOKEN } from '../../demo_service/demo_data';
-import { APP_FLOW_SCENARIOS, type AppFlowScenario } from '../../src/app_flow_scenarios';
+import type { AppFlowScenario } from '../../src/app_flow_scenarios';
 import { AD_CONFIG_PATH, AUTH_CHECK_PATH, GUIDE_IMAGE_PATH } from '../../src/config/service_paths';
 import { compile, RELEASE_BASE_URL, runSource, spawnTool, type RunData } from './build';
 import { recordAnswers, type PlannedRequest } from './record';
@@ -129,5 +128,3 @@ export function differencesOf(scenario: AppFlowScenario, report: RunReport): str
   for (const error of report.pageErrors) found.push(`on the page: ${error}`);
   return found;
 }
-
-export { DEMO_TOKEN, STORE_KEY };
