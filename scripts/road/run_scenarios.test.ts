@@ -20,6 +20,7 @@ function passingReport(): RunReport {
     missingModules: [],
     marks: [],
     idle: null,
+    animationsRunning: 0,
     modules: { defined: 0, evaluated: 0, atFirstFrame: 0 },
   };
 }

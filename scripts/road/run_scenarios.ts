@@ -37,8 +37,12 @@ export interface RunReport {
   opened: string[];
   misses: string[];
   missingModules: string[];
-  marks: { name: string; at: number; real: number; heap: number }[];
+  /** Moments of the road: virtual time, the VM's wall clock (ms), the heap then. */
+  marks: { name: string; at: number; real: number; heap: { allocated: number; size: number } }[];
+  /** Timers, intervals, frames, idle callbacks and immediates fired in a minute at rest. */
   idle: Record<string, number> | null;
+  /** Native-driver animations still playing at the end. */
+  animationsRunning: number;
   modules: { defined: number; evaluated: number; atFirstFrame: number };
 }
 
@@ -50,15 +54,14 @@ function plannedRequests(token: string | undefined): PlannedRequest[] {
   ];
 }
 
-/** One run of `scenario` on the VM, from the store it starts with. */
-export async function runOnRoad(
-  vm: string,
+/** Records the service's answers for one run of `scenario` and compiles that run. */
+export async function compileRun(
   bundleJs: string,
   workDir: string,
   scenario: AppFlowScenario,
   store: Record<string, string>,
   { idleMinute = false }: { idleMinute?: boolean } = {},
-): Promise<RunReport> {
+): Promise<string> {
   const token = store[STORE_KEY];
   const data: RunData = {
     road: scenario.road,
@@ -70,16 +73,32 @@ export async function runOnRoad(
     endsOn: SCREEN_SIGNS[scenario.endsOn],
     idleMinute,
   };
-  const name = scenario.name.replace(/\W+/g, '-');
-  const hbc = await compile(runSource(bundleJs, data), path.join(workDir, `${name}.hbc`));
+  const name = `${scenario.name.replace(/\W+/g, '-')}${idleMinute ? '-idle' : ''}`;
+  return compile(runSource(bundleJs, data), path.join(workDir, `${name}.hbc`));
+}
+
+/** One run of a compiled road on the VM: a fresh process, as a cold start of the app. */
+export async function runCompiled(vm: string, hbc: string): Promise<RunReport> {
   const result = await spawnTool(vm, [hbc], VM_TIMEOUT_MS);
   const line = result.stdout.split('\n').find((text) => text.startsWith('{"lines"'));
   if (!line) {
     throw new Error(
-      `the VM printed no report for "${scenario.name}" (exit ${result.code}):\n${(result.stdout + result.stderr).slice(-2000)}`,
+      `the VM printed no report for ${path.basename(hbc)} (exit ${result.code}):\n${(result.stdout + result.stderr).slice(-2000)}`,
     );
   }
   return JSON.parse(line) as RunReport;
+}
+
+/** One run of `scenario` on the VM, from the store it starts with. */
+export async function runOnRoad(
+  vm: string,
+  bundleJs: string,
+  workDir: string,
+  scenario: AppFlowScenario,
+  store: Record<string, string>,
+  options: { idleMinute?: boolean } = {},
+): Promise<RunReport> {
+  return runCompiled(vm, await compileRun(bundleJs, workDir, scenario, store, options));
 }
 
 /** The store a scenario starts with: its token, or what the scenario it follows left. */

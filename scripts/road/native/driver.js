@@ -2,20 +2,22 @@
 // It starts the registered component as `ReactSurfaceImpl.kt` does (AppRegistry.runApplication
 // with the root tag), then walks the scenario's steps: `wait` moves the clock on, running each
 // task that falls due in order, one per turn of the VM so that the promises a task settles run
-// before the next; `tap` puts a finger on the text shown; `back` presses the system back button.
+// before the next; `tap` puts a finger on the text shown; `mark` notes a moment.
 // At the end it prints one JSON line with what happened.
 (function (road) {
   const g = globalThis;
   const vmSetTimeout = road.vm.setTimeout;
   const scenario = road.scenario;
   const marks = [];
+  /** The bytes the heap holds now, and the heap's size. */
   const heap = () => {
     const stats =
       g.HermesInternal && g.HermesInternal.getInstrumentedStats
         ? g.HermesInternal.getInstrumentedStats()
         : {};
-    return stats.js_heapSize || stats.js_allocatedBytes || 0;
+    return { allocated: stats.js_allocatedBytes || 0, size: stats.js_heapSize || 0 };
   };
+
   const realNow = () => road.vm.now();
 
   road.fatal = [];
@@ -49,8 +51,11 @@
     return road.fabric.views().some((view) => view.viewName === name);
   }
 
-  /** Marks each screen in place as its own text appears. */
+  /** Marks each screen in place as its own text appears; only a commit can change that. */
+  let framesSeen = 0;
   function watchScreens() {
+    if (road.fabric.frames() === framesSeen) return;
+    framesSeen = road.fabric.frames();
     for (const [name, text] of scenario.screens || []) if (screenShows(text)) road.mark(name);
   }
 
@@ -84,13 +89,6 @@
       road.mark(value);
       return vmSetTimeout(nextStep, 0);
     }
-    if (kind === 'back') {
-      road.runTask(
-        () => road.core.callModule('RCTDeviceEventEmitter', 'emit', ['hardwareBackPress']),
-        [],
-      );
-      return vmSetTimeout(nextStep, 0);
-    }
     differences.push('unknown step ' + JSON.stringify(step));
     finish();
   }
@@ -111,7 +109,7 @@
     if (savedFrom === null) savedFrom = value;
     else if (value !== savedFrom) {
       savedFrom = value;
-      road.mark('store changed');
+      road.mark('token saved');
     }
   }
 
@@ -160,6 +158,7 @@
         statusBarStyle: road.statusBarStyle || null,
         marks,
         idle,
+        animationsRunning: road.animated.running(),
         endedAt: busyUntil,
         modules: road.modules,
         views: road.fabric

@@ -107,6 +107,7 @@
         return;
       }
       const origin = action.from || originOf(page.url);
+      road.mark('bridge post');
       callJs(
         view,
         'onMessage',
