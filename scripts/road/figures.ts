@@ -46,7 +46,8 @@ export async function roadFigures(projectDir: string, workDir: string): Promise<
   const stepLines = STEPS.map(([name, from, to]) => {
     const times = runs.map((report) => markOf(report, to).real - markOf(report, from).real);
     const heap = median(runs.map((report) => markOf(report, to).heap.allocated));
-    return `    ${name}: ${median(times).toFixed(0)} ms (${Math.min(...times)} to ${Math.max(...times)}), heap after ${kib(heap)}`;
+    const ms = (value: number) => value.toFixed(2);
+    return `    ${name}: ${ms(median(times))} ms (${ms(Math.min(...times))} to ${ms(Math.max(...times))}), heap in use after ${kib(heap)}`;
   });
 
   const results = await runAllScenarios(vm, bundle, workDir, { idleMinute: true });
@@ -71,7 +72,7 @@ export async function roadFigures(projectDir: string, workDir: string): Promise<
   return {
     lines: [
       `Road on Hermes 1.0.0 (the release bundle compiled by hermesc -O, the native side stood in; ${vm}):`,
-      `  a new user's road, JavaScript time (VM wall clock, whole ms), median of ${TIMED_RUNS} cold runs (range):`,
+      `  a new user's road, JavaScript time (the VM's wall clock, read to a fraction of a ms), median of ${TIMED_RUNS} cold runs (range):`,
       ...stepLines,
       '  fired in a minute at rest (the most of any road that ends there):',
       ...[...atRest].map(

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { start, type FaultTable } from '../../demo_service/server';
 
 /** Longer than any answer of the service on an idle loopback, far shorter than a run. */
-const HANG_MARK_MS = 2000;
+const HANG_MARK_MS = 3000;
 /** Bodies past this are not replayed: nothing the app asks for is near it. */
 const MAX_BODY_BYTES = 4 * 1024 * 1024;
 

@@ -18,7 +18,27 @@
     return { allocated: stats.js_allocatedBytes || 0, size: stats.js_heapSize || 0 };
   };
 
-  const realNow = () => road.vm.now();
+  // The VM's clock is in whole milliseconds. A reading is taken to a fraction of one by counting
+  // how often the clock can be read before it turns; the time spent so is taken off every later
+  // reading.
+  let readsPerMs = 0;
+  let spent = 0;
+  function calibrate() {
+    let tick = road.vm.now();
+    while (road.vm.now() === tick);
+    tick = road.vm.now();
+    while (road.vm.now() === tick) readsPerMs++;
+  }
+  function realNow() {
+    if (readsPerMs === 0) calibrate();
+    const now = road.vm.now();
+    let reads = 0;
+    while (road.vm.now() === now) reads++;
+    const early = reads / readsPerMs;
+    const at = now + 1 - early - spent;
+    spent += early;
+    return at;
+  }
 
   road.fatal = [];
   road.runTask = (callback, args) => {
