@@ -3,7 +3,11 @@
 // it says so and passes, except in CI.
 import path from 'node:path';
 
-import { APP_FLOW_SCENARIOS, type AppFlowScenario } from '../../src/app_flow_scenarios';
+import {
+  APP_FLOW_SCENARIOS,
+  expectedToday,
+  type AppFlowScenario,
+} from '../../src/app_flow_scenarios';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from '../lib/run';
 import { exportReleaseJs } from './build';
 import { lookUpHermesVm } from './engine';
@@ -12,7 +16,10 @@ import { differencesOf, runOnRoad, startStore, type RunReport } from './run_scen
 export interface ScenarioResult {
   scenario: AppFlowScenario;
   report?: RunReport;
+  /** How the run differs from the row. */
   differences: string[];
+  /** For a row that awaits a change: how it differs from what the row shows until then. */
+  differencesToday: string[];
 }
 
 /** Runs every scenario, each as soon as the one it follows has run; returns them in table order. */
@@ -36,30 +43,40 @@ export async function runAllScenarios(
         options,
       );
       left.set(scenario.name, report.store);
-      return { scenario, report, differences: differencesOf(scenario, report) };
+      return {
+        scenario,
+        report,
+        differences: differencesOf(scenario, report),
+        differencesToday: differencesOf(expectedToday(scenario), report),
+      };
     } catch (error) {
-      return { scenario, differences: [(error as Error).message] };
+      const failure = [(error as Error).message];
+      return { scenario, differences: failure, differencesToday: failure };
     }
   };
   for (const scenario of APP_FLOW_SCENARIOS) results.set(scenario.name, runOne(scenario));
   return Promise.all(results.values());
 }
 
-/** Whether the result fails the run: a difference, or a pass of a row that awaits a change. */
-export function failsRun({ scenario, differences }: ScenarioResult): boolean {
-  return scenario.awaits === undefined ? differences.length > 0 : differences.length === 0;
+/**
+ * Whether the result fails the run: a difference from the row; for a row that awaits a change, a
+ * difference from what it shows until then, or a pass of the row itself (the mark is to go).
+ */
+export function failsRun({ scenario, differences, differencesToday }: ScenarioResult): boolean {
+  if (scenario.awaits === undefined) return differences.length > 0;
+  return differences.length === 0 || differencesToday.length > 0;
 }
 
 export function resultLine(result: ScenarioResult): string {
-  const { scenario, differences } = result;
-  if (scenario.awaits !== undefined) {
-    return differences.length === 0
-      ? `✗ ${scenario.name}: passed, though it awaits ${scenario.awaits}: take the mark off its row`
-      : `… ${scenario.name}: differs as expected until ${scenario.awaits}: ${differences.join('; ')}`;
-  }
-  return differences.length === 0
-    ? `✓ ${scenario.name}: passed`
-    : `✗ ${scenario.name}: ${differences.join('; ')}`;
+  const { scenario, differences, differencesToday } = result;
+  const awaited = scenario.awaits;
+  const failed = (found: string[]) => `✗ ${scenario.name}: ${found.join('; ')}`;
+  if (awaited === undefined)
+    return differences.length === 0 ? `✓ ${scenario.name}: passed` : failed(differences);
+  if (differences.length === 0)
+    return `✗ ${scenario.name}: passed, though it awaits ${awaited.change}: take the mark off its row`;
+  if (differencesToday.length > 0) return failed(differencesToday);
+  return `✓ ${scenario.name}: passed as it must until ${awaited.change}`;
 }
 
 async function main(): Promise<void> {
