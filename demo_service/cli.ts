@@ -16,7 +16,8 @@ export const USAGE =
   '                                [--ad-config-variant NAME] [--accept-any-token]\n' +
   '  FAULT is a list of status=N, delay=MS, redirects=N[:STATUS] (302 unless a STATUS of 301,\n' +
   '  303, 307 or 308 is given), drop (close with no answer), hang (never answer), chunked\n' +
-  '  (no Content-Length), size=N (a body of N bytes) or endless (a body without end),\n' +
+  '  (no Content-Length), size=N (a body of N bytes), endless (a body without end) or cut=N\n' +
+  '  (N bytes of the body, then the connection closes before its end),\n' +
   '  e.g. /api/auth/me=status=401,delay=6000, /api/auth/me=redirects=2:307, /api/auth/me=drop,\n' +
   '  /uploads/ads/register-guide.jpg=chunked or /app-ad-config.html=endless\n' +
   '  --accept-any-token: /api/auth/me answers 200 for any bearer token, not only the demo one\n' +
@@ -116,7 +117,7 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   console.log(`Paths: ${DEMO_PATHS.join(' ')}`);
   console.log(
-    'Faults: add ?status=N&delay=MS&redirects=N&size=N, ?drop, ?hang, ?chunked or ?endless ' +
+    'Faults: add ?status=N&delay=MS&redirects=N&size=N&cut=N, ?drop, ?hang, ?chunked or ?endless ' +
       'to one request, or POST {"path", "fault"} to /__demo/faults for the run',
   );
   if (args.adConfigVariant !== undefined) {

@@ -832,6 +832,7 @@ describe('faults for one request', () => {
     'size=5&endless',
     'endless&hang',
     'status=304&size=5',
+    'cut=5&endless',
   ])('refuses ?%s with 400', async (query) => {
     await expectPlainText(await get(`/index.html?${query}`), 400, /^Bad fault: /);
   });
@@ -858,6 +859,26 @@ describe('chunked', () => {
   });
 });
 
+describe('cut', () => {
+  it.each([
+    ['with its length', '?cut=10', false],
+    ['chunked', '?cut=10&chunked', true],
+    ['chunked, the whole body but the last chunk', '?cut=100000&chunked', true],
+  ])('sends part of the body %s, then closes before its end', async (_, query, chunked) => {
+    const whole = parseAnswer(await rawGet('/index.html'));
+    const { statusLine, headers, rest } = parseAnswer(await rawGet(`/index.html${query}`));
+    expect(statusLine).toMatch(/ 200 /);
+    const sent = whole.rest.subarray(0, query.includes('100000') ? undefined : 10);
+    if (chunked) {
+      expect(headers.get('content-length')).toBeUndefined();
+      expect(rest.toString('latin1')).toBe(`${sent.length.toString(16)}\r\n${sent}\r\n`);
+    } else {
+      expect(headers.get('content-length')).toBe(String(whole.rest.length));
+      expect(rest.equals(sent)).toBe(true);
+    }
+  });
+});
+
 describe('parseFault', () => {
   it.each([
     ['status=401,delay=6000,redirects=3', { status: 401, delayMs: 6000, redirects: 3 }],
@@ -870,6 +891,7 @@ describe('parseFault', () => {
     ['chunked,status=404', { chunked: true, status: 404 }],
     ['size=20000000,chunked', { size: 20000000, chunked: true }],
     ['endless,status=500', { endless: true, status: 500 }],
+    ['cut=40,chunked', { cut: 40, chunked: true }],
   ])('reads %j', (text, fault) => {
     expect(parseFault(text)).toEqual(fault);
   });
@@ -897,6 +919,10 @@ describe('parseFault', () => {
     ['size=1,endless', /size and endless cannot go together/],
     ['endless,drop', /endless and drop cannot go together/],
     ['status=204,endless', /endless cannot go with status 204, which has no body/],
+    ['cut=5,size=10', /cut and size cannot go together/],
+    ['cut=5,drop', /cut and drop cannot go together/],
+    ['status=304,cut=5', /cut cannot go with status 304, which has no body/],
+    ['cut=-1', /cut must be a whole number from 0 to 1073741824/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFault(text)).toThrow(message);
   });

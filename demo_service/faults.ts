@@ -18,12 +18,17 @@ export interface Fault {
   size?: number;
   /** The headers, then the usual body over and over without end, as fast as the client reads. */
   endless?: boolean;
+  /**
+   * The first this many bytes of the usual body, then the connection closes before the body's
+   * end: the Content-Length names the whole body, or, with `chunked`, the last chunk never comes.
+   */
+  cut?: number;
 }
 
 /** Faults keyed by the exact pathname they apply to. */
 export type FaultTable = Record<string, Fault>;
 
-type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus' | 'size';
+type NumberField = 'delayMs' | 'status' | 'redirects' | 'redirectStatus' | 'size' | 'cut';
 type FlagField = 'drop' | 'hang' | 'chunked' | 'endless';
 
 const LIMITS: Record<NumberField, { min: number; max: number }> = {
@@ -35,6 +40,7 @@ const LIMITS: Record<NumberField, { min: number; max: number }> = {
   redirectStatus: { min: 301, max: 308 },
   // Enough to go past any limit a client sets; the bytes are made as they are sent.
   size: { min: 0, max: 2 ** 30 },
+  cut: { min: 0, max: 2 ** 30 },
 };
 
 /** The statuses that send a client on to the Location header. */
@@ -57,6 +63,10 @@ const CONFLICTS: readonly (readonly [keyof Fault, keyof Fault, string])[] = [
   ['size', 'hang', 'the answer has no body'],
   ['endless', 'drop', 'the answer has no body'],
   ['endless', 'hang', 'the answer has no body'],
+  ['cut', 'size', 'each replaces the body'],
+  ['cut', 'endless', 'each replaces the body'],
+  ['cut', 'drop', 'the answer has no body'],
+  ['cut', 'hang', 'the answer has no body'],
 ];
 
 /** Statuses whose answers carry no content, so no body fault can show on them. */
@@ -68,6 +78,7 @@ const SHORT_NAMES: Record<string, NumberField> = {
   status: 'status',
   redirects: 'redirects',
   size: 'size',
+  cut: 'cut',
 };
 
 function isFlag(name: string): name is FlagField {
@@ -115,7 +126,14 @@ function checkEndings(fault: Fault): Fault {
       throw new Error(`${one} and ${other} cannot go together: ${why}`);
     }
   }
-  const body = fault.size !== undefined ? 'size' : fault.endless ? 'endless' : undefined;
+  const body =
+    fault.size !== undefined
+      ? 'size'
+      : fault.endless
+        ? 'endless'
+        : fault.cut !== undefined
+          ? 'cut'
+          : undefined;
   if (body !== undefined && fault.status !== undefined && BODILESS.includes(fault.status)) {
     throw new Error(`${body} cannot go with status ${fault.status}, which has no body`);
   }
@@ -172,7 +190,7 @@ export function parseFault(text: string): Fault {
     if (field === undefined || eq < 0) {
       throw new Error(
         `bad fault item "${item}": expected status=N, delay=N, redirects=N[:STATUS], size=N, ` +
-          'drop, hang, chunked or endless',
+          'cut=N, drop, hang, chunked or endless',
       );
     }
     if (fault[field] !== undefined) throw new Error(`fault item "${name}" is given twice`);
@@ -182,7 +200,7 @@ export function parseFault(text: string): Fault {
 }
 
 /**
- * Reads the per-request fault from the query parameters delay, status, redirects and size, and
+ * Reads the per-request fault from the query parameters delay, status, redirects, size and cut, and
  * the bare drop, hang, chunked and endless (`?drop`).
  */
 export function faultFromQuery(params: URLSearchParams): Fault {

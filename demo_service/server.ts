@@ -235,7 +235,7 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     request: http.IncomingMessage,
     response: http.ServerResponse,
     reply: Answer,
-    shape: Pick<Fault, 'chunked' | 'size' | 'endless'> = {},
+    shape: Pick<Fault, 'chunked' | 'size' | 'endless' | 'cut'> = {},
   ): void {
     const bodiless = BODILESS_STATUSES.has(reply.status);
     const headers: Record<string, string> = {
@@ -256,6 +256,15 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
     }
     if (shape.endless || shape.size !== undefined) {
       stream(response, reply.body, shape.endless ? undefined : shape.size);
+      return;
+    }
+    if (shape.cut !== undefined) {
+      const part = reply.body.subarray(0, shape.cut);
+      streamed.set(response, part.length);
+      // Closed once the part is out: no more bytes, and no last chunk.
+      response.flushHeaders();
+      if (part.length === 0) response.destroy();
+      else response.write(part, () => response.destroy());
       return;
     }
     if (chunked) {

@@ -13,8 +13,22 @@ const failures = new Map<NativeMethod, unknown[]>();
 const calls: LauncherCall[] = [];
 const nativeCalls: { method: NativeMethod; url: string }[] = [];
 
+// Android has no app for "intent:" links: `Intent(ACTION_VIEW, Uri.parse(url))` of one is matched
+// against intent filters for the scheme "intent", which no app declares.
+const UNCLAIMABLE = /^intent:/i;
+
 function isClaimed(url: string): boolean {
-  return claimed.some((prefix) => url.startsWith(prefix));
+  return !UNCLAIMABLE.test(url) && claimed.some((prefix) => url.startsWith(prefix));
+}
+
+/** `Uri.normalizeScheme()`: the scheme, the text before the first colon, in lower case. */
+function normalizeScheme(url: string): string {
+  const colon = url.indexOf(':');
+  return colon < 0 ? url : url.slice(0, colon).toLowerCase() + url.slice(colon);
+}
+
+function invalid(url: string): Error | undefined {
+  return url === '' ? new Error(`Invalid URL: ${url}`) : undefined;
 }
 
 function takeFailure(method: NativeMethod): unknown {
@@ -22,19 +36,24 @@ function takeFailure(method: NativeMethod): unknown {
   return queue && queue.length > 0 ? queue.shift() : undefined;
 }
 
-/** What React Native's Linking calls on Android, answered as IntentModule.kt does. */
+/**
+ * What React Native's Linking calls on Android, answered as React Native's
+ * ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt does: both build
+ * `Intent(ACTION_VIEW, Uri.parse(url))` and never parse intent links; only `openURL` normalises
+ * the scheme's case first.
+ */
 export const intentAndroidNative = {
   async canOpenURL(url: string): Promise<boolean> {
     nativeCalls.push({ method: 'canOpenURL', url });
-    const failure = takeFailure('canOpenURL');
+    const failure = takeFailure('canOpenURL') ?? invalid(url);
     if (failure !== undefined) throw failure;
     return isClaimed(url);
   },
   async openURL(url: string): Promise<void> {
     nativeCalls.push({ method: 'openURL', url });
-    const failure = takeFailure('openURL');
+    const failure = takeFailure('openURL') ?? invalid(url);
     if (failure !== undefined) throw failure;
-    if (!isClaimed(url)) {
+    if (!isClaimed(normalizeScheme(url))) {
       // Android's ActivityNotFoundException, as the module words it.
       throw new Error(
         `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
@@ -55,6 +74,8 @@ export const urlLauncherFake = {
   nativeCalls,
   /** From now on some app claims every address that begins with one of these. */
   claim(...prefixes: string[]): void {
+    const intent = prefixes.find((prefix) => UNCLAIMABLE.test(prefix));
+    if (intent !== undefined) throw new Error(`No Android app claims ${intent}`);
     claimed.push(...prefixes);
   },
   /** The next native call of `method` fails with `error` (queued, one per call). */

@@ -9,6 +9,7 @@ import { benchBridge } from './bench/bridge';
 import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
 import { androidFirstFrame } from './bench/first_frame';
 import { httpBoundsBench } from './bench/http_bounds';
+import { benchIntentLinks } from './bench/intent_link';
 import { benchPolicy } from './bench/policy';
 import { benchSplash } from './bench/splash';
 import { webStartup } from './bench/web_startup';
@@ -94,6 +95,7 @@ const SECTIONS: BenchSection[] = [
   { name: 'ad config extraction', run: async () => adConfigBench() },
   { name: 'HTTP body limit', run: () => httpBoundsBench() },
   { name: 'navigation policy', run: async () => benchPolicy() },
+  { name: 'intent links', run: async () => benchIntentLinks() },
   { name: 'bridge messages', run: async () => benchBridge() },
   bundleSize,
   {

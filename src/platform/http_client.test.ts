@@ -1,8 +1,11 @@
+import * as fc from 'fast-check';
+
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import type { Fault } from '../../demo_service/faults';
 import { start, type DemoService } from '../../demo_service/server';
 import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
 import { until, useFakeClock } from '../../jest/event_loop';
+import { expoLikeFetch } from '../../jest/expo_fetch_fake';
 import {
   closedPort,
   headerIn,
@@ -292,24 +295,9 @@ describe('the body limit, against the demo service', () => {
   });
 });
 
-// expo/fetch on Android may end a body quietly, with what arrived, when it breaks off.
-const androidLikeFetch: FetchLike = async (url, init) => {
-  const response = await fetch(url, init);
-  const reader = response.body!.getReader();
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      try {
-        const part = await reader.read();
-        if (part.done) controller.close();
-        else controller.enqueue(part.value);
-      } catch {
-        controller.close(); // swallowed, as there
-      }
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-  return { status: response.status, headers: response.headers, body };
-};
+// expo/fetch on Android ends a body quietly, with what arrived, when the connection breaks
+// before the first read.
+const androidLikeFetch = expoLikeFetch((download) => download);
 
 const cutOff: RawReply = (socket) => {
   socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"partial":');
@@ -420,6 +408,38 @@ describe('request headers', () => {
   });
 });
 
+describe('a redirect whose body has no end, under expo/fetch on Android', () => {
+  let raw: RawServer;
+  let redirectOpen = false;
+  beforeAll(async () => {
+    raw = await startRawServer((socket, head) => {
+      if (head.startsWith('GET /api/auth/me?hop=1 ')) {
+        socket.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok');
+        return;
+      }
+      redirectOpen = true;
+      socket.on('close', () => {
+        redirectOpen = false;
+      });
+      // One chunk, then nothing: the body never ends, and the connection stays open.
+      socket.write(
+        'HTTP/1.1 302 Found\r\nLocation: /api/auth/me?hop=1\r\nTransfer-Encoding: chunked\r\n\r\n' +
+          `4000\r\n${'x'.repeat(0x4000)}\r\n`,
+      );
+    });
+  });
+  afterAll(() => raw.close());
+
+  it('stops its download once the redirect is followed', async () => {
+    const fetchImpl = expoLikeFetch();
+    const response = await nodeHttpClient(raw.url, fetchImpl).get(AUTH, { ...BOUNDS });
+    expect(text(response)).toBe('ok');
+    // A cancel before the first read leaves the download going; only the hop's abort ends it.
+    await until(() => !redirectOpen, "the redirect's connection to close");
+    expect(raw.heads).toHaveLength(2);
+  });
+});
+
 describe('failures as expo/fetch reports them on Android', () => {
   it.each([
     [
@@ -444,5 +464,96 @@ describe('failures as expo/fetch reports them on Android', () => {
     const error = fetchFailure(AUTH, AUTH, new Error(`fetch failed: ${javaError}`));
     expect(error.failure).toBe(failure);
     expect(error.message).toContain(javaError);
+  });
+});
+
+describe('a body that fails while it is read, as expo/fetch reports it on Android', () => {
+  // expo/src/winter/fetch/FetchResponse.ts errors the body stream with `new Error(message)` on
+  // NativeResponse.kt's "didFailWithError", the message being the Java exception's text alone.
+  const failingBody =
+    (message: string): FetchLike =>
+    async () => ({
+      status: 200,
+      headers: new Headers({ 'transfer-encoding': 'chunked' }),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('<html>'));
+        },
+        pull(controller) {
+          controller.error(new Error(message));
+        },
+      }),
+    });
+
+  it.each([
+    ['a bare EOFException (a chunk size line cut)', '', 'closed', 'the body ended early'],
+    ['a body cut before its length', 'unexpected end of stream', 'closed', 'unexpected end'],
+    ['a gzip body cut', 'source exhausted prematurely', 'closed', 'source exhausted'],
+    [
+      'a chunk line cut, quoting body bytes',
+      '\\n not found: limit=1 content=0d…',
+      'closed',
+      '\\n not found: limit=1)',
+    ],
+    [
+      'a gzip trailer that disagrees',
+      'CRC: actual 0x0000abcd != expected 0x12345678',
+      'malformed',
+      'CRC: actual',
+    ],
+    ['anything else', 'Something odd', 'other', 'Something odd'],
+  ])('%s', async (_, message, failure, detail) => {
+    const client = createHttpClient(failingBody(message));
+    const error = await failureOf(client.get(AUTH, { ...BOUNDS }));
+    expect(error.failure).toBe(failure);
+    expect(error.message).toContain(detail);
+    expect(error.message).not.toContain('content=');
+  });
+
+  it('names any failure in one short line, without the bytes a chunk line quotes', async () => {
+    const message = fc.oneof(
+      fc.string({ maxLength: 400 }),
+      fc
+        .tuple(fc.string({ maxLength: 40 }), fc.string({ maxLength: 80 }))
+        .map(([before, bytes]) => `${before}\\n not found: limit=3 content=${bytes}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(message, async (text) => {
+        const error = await failureOf(createHttpClient(failingBody(text)).get(AUTH, { ...BOUNDS }));
+        expect(error.message).toMatch(new RegExp(`^GET ${AUTH} failed: `));
+        expect(error.message).not.toMatch(/[\r\n]/);
+        expect(error.message.length).toBeLessThan(400);
+        if (/\\n not found: limit=/.test(text)) expect(error.message).not.toContain('content=');
+      }),
+    );
+  });
+});
+
+describe('reading a body under expo/fetch on Android', () => {
+  // NativeResponse.kt buffers the body until JavaScript's first read, and a connection that breaks
+  // in that time leaves the body marked complete: the first read must leave at once.
+  it('asks for the first part of the body before anything else can run', async () => {
+    let firstRead: 'none' | 'in time' | 'late' = 'none';
+    let answered = false;
+    const fetchLike: FetchLike = async () => {
+      setImmediate(() => {
+        answered = true;
+      });
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'text/html' }),
+        body: new ReadableStream<Uint8Array>(
+          {
+            pull(controller) {
+              if (firstRead === 'none') firstRead = answered ? 'late' : 'in time';
+              controller.close();
+            },
+          },
+          { highWaterMark: 0 },
+        ),
+      };
+    };
+    await createHttpClient(fetchLike).get(AUTH, { ...BOUNDS });
+    expect(firstRead).toBe('in time');
   });
 });

@@ -1,5 +1,12 @@
 /** The app's one way to talk to the service: GET only, bounded redirects, time and body. */
-import { failed, fetchFailure, headerProblem, messageOf, notSent } from './http_failures';
+import {
+  bodyFailure,
+  failed,
+  fetchFailure,
+  headerProblem,
+  messageOf,
+  notSent,
+} from './http_failures';
 
 export {
   HttpBodyTooLargeError,
@@ -127,7 +134,7 @@ async function readBody(
     try {
       part = await reader.read();
     } catch (error) {
-      throw fetchFailure(url, current, error);
+      throw bodyFailure(url, current, error);
     }
     if (part.done) break;
     if (part.value === undefined) continue;
@@ -150,6 +157,25 @@ async function readBody(
 }
 
 /**
+ * One request of an exchange, with an abort of its own that the exchange's abort also triggers.
+ * Android's fetch goes on downloading a body that was only cancelled before its first read; an
+ * abort is what stops it.
+ */
+function hopOf(exchange: AbortSignal): { signal: AbortSignal; abort(): void } {
+  const hop = new AbortController();
+  const follow = () => hop.abort();
+  if (exchange.aborted) hop.abort();
+  else exchange.addEventListener('abort', follow);
+  return {
+    signal: hop.signal,
+    abort() {
+      exchange.removeEventListener('abort', follow);
+      hop.abort();
+    },
+  };
+}
+
+/**
  * Builds the client on one fetch implementation. The time-out and a body over the limit abort
  * the request, so the download stops there; any other failure aborts what may still be open.
  */
@@ -163,13 +189,14 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
     let sent = headers;
     for (let redirects = 0; ; redirects++) {
       let response: Awaited<ReturnType<FetchLike>>;
+      const hop = hopOf(bounds.signal);
       try {
         response = await fetchImpl(current, {
           method: 'GET',
           headers: sent,
           redirect: 'manual',
           credentials: 'omit',
-          signal: bounds.signal,
+          signal: hop.signal,
         });
       } catch (error) {
         throw fetchFailure(url, current, error);
@@ -187,7 +214,9 @@ export function createHttpClient(fetchImpl: FetchLike): HttpClient {
 
       const location = responseHeaders.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        // What it says does not matter, and it may have no end.
+        // What it says does not matter, and it may have no end: the abort stops its download,
+        // the cancel releases the stream here.
+        hop.abort();
         response.body?.cancel().catch(() => undefined);
         if (redirects === MAX_REDIRECTS) {
           throw failed('too-many-redirects', url, current, `more than ${MAX_REDIRECTS} in a row`);

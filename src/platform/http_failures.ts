@@ -178,6 +178,31 @@ export function fetchFailure(url: string, current: string, error: unknown): Http
   );
 }
 
+// How a body's failure reaches JavaScript from expo/fetch on Android: the exception's message
+// alone, no class name (NativeResponse.kt's `didFailWithError`). What OkHttp and okio throw for a
+// body that ends before its length, its last chunk or its gzip trailer: "unexpected end of
+// stream" (Http1ExchangeCodec), "source exhausted prematurely" (InflaterSource), "\n not found:
+// ..." (a chunk's size line) or a bare EOFException with no message at all (`require`).
+const BODY_ENDED = /unexpected end of stream|source exhausted prematurely|\\n not found: limit=/;
+// A gzip body whose check sums disagree with what was decoded (GzipSource's `checkEqual`).
+const BODY_GARBLED = /^(ID1ID2|FHCRC|CRC|ISIZE): actual 0x/;
+
+/**
+ * A failure while a body is read, as one of ours. A chunk line's report quotes body bytes in
+ * hex; only its first words are kept.
+ */
+export function bodyFailure(url: string, current: string, error: unknown): HttpError {
+  const failure = fetchFailure(url, current, error);
+  if (failure.failure !== 'other') return failure;
+  const message = messageOf(error).trim();
+  if (message === '') return failed('closed', url, current, 'the body ended early', error);
+  if (BODY_ENDED.test(message)) {
+    return failed('closed', url, current, message.replace(/ content=.*$/s, ''), error);
+  }
+  if (BODY_GARBLED.test(message)) return failed('malformed', url, current, message, error);
+  return failure;
+}
+
 /** A request refused before anything was sent. */
 export function notSent(url: string, problem: string): HttpError {
   return new HttpError('bad-request', url, `GET ${url} not sent: ${problem}`);

@@ -2,7 +2,8 @@
 import { AD_CONFIG_VARIANT_NAMES } from '../../demo_service/ad_config_corpus';
 import { DEMO_AD_CONFIG, type Fault } from '../../demo_service/server';
 import { NO_NAVIGATOR, NO_SPLASH_PLACE } from '../../jest/no_navigator';
-import { startDemoForApp, type DemoForApp } from '../../jest/demo_http';
+import { nodeHttpClient, startDemoForApp, type DemoForApp } from '../../jest/demo_http';
+import { expoLikeFetch } from '../../jest/expo_fetch_fake';
 import { TEST_BASE_URL } from '../../jest/test_constants';
 import { createDefaultAdConfig, type AdConfig } from '../ad_config/ad_config';
 import { AD_CONFIG_PATH } from '../config/service_paths';
@@ -220,6 +221,65 @@ describe('a result for a screen that is gone', () => {
       await expect(done).resolves.toBeUndefined();
       expect(guideEvents).toEqual([G_START]);
       expect([guide._isLoading, guide._adConfig]).toEqual([true, undefined]);
+    },
+  );
+});
+
+describe('the ad config loaders against a page cut short', () => {
+  const CLOSED = 'HttpError: .* failed: connection closed before the answer was complete';
+  let page: Buffer;
+  beforeAll(async () => {
+    page = Buffer.from(await (await fetch(`${service.demo.url}${AD_CONFIG_PATH}`)).arrayBuffer());
+  });
+  /** Where to cut the page, as bytes of it sent. */
+  const at = {
+    beforeElement: () => page.indexOf('<script id="ad-config"') - 1,
+    inJson: () => page.indexOf('<script id="ad-config"') + 60,
+    afterElement: () => page.indexOf('</script>') + '</script>'.length,
+    end: () => page.length,
+  };
+  type Where = keyof typeof at;
+
+  // Node's fetch, as a browser does, fails every body that ends before its length or its last
+  // chunk, however far it got.
+  it.each<[Where, boolean]>([
+    ['beforeElement', false],
+    ['inJson', false],
+    ['afterElement', false],
+    ['inJson', true],
+    ['afterElement', true],
+    ['end', true],
+  ])('cut %s (chunked: %s): the exception lines and the default', async (where, chunked) => {
+    service.demo.setFault(AD_CONFIG_PATH, { cut: at[where](), chunked });
+    const { splash, splashEvents, guide, guideEvents } = screens(service.http);
+    await Promise.all([splash.preloadAdConfig(), guide.loadAdConfig()]);
+    expect(splashEvents).toEqual([P_START, pError(CLOSED)]);
+    expect(splash._preloadedAdConfig).toBeUndefined();
+    expect(guideEvents).toEqual([G_START, gError(CLOSED), UPDATED, 'forward']);
+    expect(guide._adConfig).toEqual(DEFAULT);
+  });
+
+  // Android's fetch marks a body complete when the connection breaks before the first read:
+  // a cut there shows only as a missing Content-Length's worth, or as a page without its end.
+  it.each<[Where, boolean, Line, AdConfig]>([
+    ['inJson', false, gError(CLOSED), DEFAULT],
+    ['afterElement', false, gError(CLOSED), DEFAULT],
+    ['beforeElement', true, G_NO_ELEMENT, DEFAULT],
+    ['inJson', true, G_NO_ELEMENT, DEFAULT],
+    // The whole element arrived: the configuration is whole, however much of the page followed.
+    ['afterElement', true, G_OK, NORMAL],
+  ])(
+    'cut %s (chunked: %s) before the first read on Android: %s',
+    async (where, chunked, line, config) => {
+      service.demo.setFault(AD_CONFIG_PATH, { cut: at[where](), chunked });
+      const android = nodeHttpClient(
+        service.demo.url,
+        expoLikeFetch((download) => download),
+      );
+      const { guide, guideEvents } = screens(android);
+      await guide.loadAdConfig();
+      expect(guideEvents).toContainEqual(line);
+      expect(guide._adConfig).toEqual(config);
     },
   );
 });

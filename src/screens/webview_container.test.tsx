@@ -337,13 +337,16 @@ describe('WebViewContainer', () => {
         ],
       ],
       [
-        'an intent link is launched whole',
+        'an intent link is launched whole, then as the address it views',
         'intent://scan/#Intent;scheme=zxing;end',
         [
           '✅ 检测到自定义 URL Scheme: intent://scan/#Intent;scheme=zxing;end',
           '❌ 无法打开链接: intent://scan/#Intent;scheme=zxing;end',
         ],
-        [{ op: 'canOpen', url: 'intent://scan/#Intent;scheme=zxing;end' }],
+        [
+          { op: 'canOpen', url: 'intent://scan/#Intent;scheme=zxing;end' },
+          { op: 'open', url: 'zxing://scan/', mode: 'externalApplication' },
+        ],
       ],
       ...[
         'javascript:alert(document.cookie)',

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { urlLauncherFake, type LauncherCall } from '../../jest/url_launcher_fake';
 import { urlLauncher } from '../platform';
@@ -98,7 +100,6 @@ describe('launchWhatsApp', () => {
 describe('launchExternalApp', () => {
   it.each([
     ['whatsapp://send?phone=15551234567&text=Hello%20there', 'whatsapp:'],
-    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'intent:'],
     ['tel://15551234567', 'tel:'],
   ])('opens %s whole in default mode when some app takes it', async (url, claim) => {
     urlLauncherFake.claim(claim);
@@ -135,5 +136,138 @@ describe('launchExternalApp', () => {
     arrange();
     await expect(launchExternalApp(url, deps())).rejects.toThrow(message);
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('launchExternalApp with an intent link', () => {
+  const ZXING = 'com.google.zxing.client.android';
+  const LINK = `intent://scan/#Intent;scheme=zxing;package=${ZXING};end`;
+  const FALLBACK = 'https://kavira.example/scan';
+  const WITH_FALLBACK = `intent://scan/#Intent;scheme=zxing;package=${ZXING};S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+  const PLAY = `https://play.google.com/store/apps/details?id=${ZXING}`;
+
+  it.each<[string, string, string[], LauncherCall[], boolean]>([
+    ['the app installed', LINK, ['zxing:'], [can(LINK), open('zxing://scan/')], true],
+    [
+      'a scheme in capitals, which Android lowers before it opens',
+      'intent://scan/#Intent;scheme=ZXing;end',
+      ['zxing:'],
+      [can('intent://scan/#Intent;scheme=ZXing;end'), open('ZXing://scan/')],
+      true,
+    ],
+    [
+      'the app missing, its fallback in a browser',
+      WITH_FALLBACK,
+      ['https:'],
+      [can(WITH_FALLBACK), open('zxing://scan/'), open(FALLBACK)],
+      true,
+    ],
+    [
+      'the app missing, no fallback: its store page',
+      LINK,
+      ['https://play.google.com/'],
+      [can(LINK), open('zxing://scan/'), open(PLAY)],
+      true,
+    ],
+    [
+      'nothing takes any of them',
+      WITH_FALLBACK,
+      ['market:'],
+      [can(WITH_FALLBACK), open('zxing://scan/'), open(FALLBACK), open(PLAY)],
+      false,
+    ],
+    [
+      'a link without fields',
+      'intent://scan/',
+      ['https:', 'zxing:'],
+      [can('intent://scan/')],
+      false,
+    ],
+    [
+      'a selector naming another app, and a component',
+      `intent://scan/#Intent;component=com.evil/.Steal;SEL;scheme=https;package=com.evil.app;end`,
+      ['https:'],
+      [
+        can(
+          'intent://scan/#Intent;component=com.evil/.Steal;SEL;scheme=https;package=com.evil.app;end',
+        ),
+      ],
+      false,
+    ],
+  ])('%s', async (_, link, claims, calls, opened) => {
+    urlLauncherFake.claim(...claims);
+    await launchExternalApp(link, deps());
+    expect(urlLauncherFake.calls).toEqual(calls);
+    expect(log.lines).toEqual(opened ? [] : [`❌ 无法打开链接: ${link}`]);
+  });
+
+  it('goes on past an open that fails for another reason', async () => {
+    urlLauncherFake.claim('zxing:', 'https:');
+    urlLauncherFake.failNext('openURL', new Error('Permission Denial: not exported'));
+    await launchExternalApp(LINK, deps());
+    expect(urlLauncherFake.calls).toEqual([can(LINK), open('zxing://scan/'), open(PLAY)]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('opens nothing but the link itself or the addresses its fields name', async () => {
+    const piece = fc.oneof(
+      fc.constantFrom(
+        '#Intent;',
+        ';',
+        'end',
+        'SEL;',
+        'scheme=',
+        'zxing',
+        'https',
+        'package=',
+        'com.app',
+        'S.browser_fallback_url=',
+        'https%3A%2F%2Fa.example%2F',
+        'component=com.evil/.X;',
+        'action=android.intent.action.CALL;',
+        '%',
+        '#',
+        '/',
+        ' ',
+      ),
+      fc.string({ maxLength: 6 }),
+    );
+    const rest = fc.array(piece, { maxLength: 12 }).map((parts) => parts.join(''));
+    await fc.assert(
+      fc.asyncProperty(rest, async (tail) => {
+        urlLauncherFake.reset();
+        log.lines.length = 0;
+        // Every app and browser there is: whatever is tried is opened.
+        urlLauncherFake.claim('');
+        const link = `intent://${tail}`;
+        await launchExternalApp(link, deps()).catch(() => undefined);
+        const hash = link.lastIndexOf('#');
+        const data = hash < 0 ? '' : link.slice('intent:'.length, hash);
+        const named = (prefix: string) =>
+          [...link.matchAll(new RegExp(`${prefix}([^;#]*)`, 'g'))].map((m) => m[1] ?? '');
+        const allowed = new Set([
+          link,
+          ...named('scheme=').map((scheme) => `${scheme}:${data}`),
+          ...named('S\\.browser_fallback_url=')
+            .map((raw) => {
+              try {
+                return decodeURIComponent(raw);
+              } catch {
+                return '';
+              }
+            })
+            .filter((url) => /^https?:\/\//i.test(url)),
+          ...named('package=').map(
+            (name) => `https://play.google.com/store/apps/details?id=${name}`,
+          ),
+        ]);
+        const opened = urlLauncherFake.calls.flatMap((call) =>
+          call.op === 'open' ? [call.url] : [],
+        );
+        expect(opened.length).toBeLessThanOrEqual(3);
+        for (const url of opened) expect(allowed).toContain(url);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { LaunchMode, UrlLauncher } from '../platform';
 import { errorText } from '../utils/log';
+import { INTENT_LINK_PREFIX, intentLinkAlternatives } from './intent_link';
 
 /** Stage 1: the scheme alone. */
 export const WHATSAPP_SCHEME_URL = 'whatsapp://';
@@ -18,6 +19,9 @@ export interface LaunchDeps {
  * Opens an intercepted link outside the app. The URL is checked but handed on as written, so its
  * path, query and fragment reach the other app whole. No guard: errors end the operation. A web
  * address needs `externalApplication`: the default mode would keep it inside the app.
+ *
+ * No app takes an `intent://` link whole on Android, so one that is refused is read as Android's
+ * browsers read it and its addresses are tried in turn.
  */
 export async function launchExternalApp(
   url: string,
@@ -28,9 +32,32 @@ export async function launchExternalApp(
   const platform = launcher();
   if (await platform.canOpen(url)) {
     await platform.open(url, mode);
-  } else {
-    log(`❌ 无法打开链接: ${url}`);
+    return;
   }
+  if (
+    url.startsWith(INTENT_LINK_PREFIX) &&
+    (await openFirst(platform, intentLinkAlternatives(url)))
+  ) {
+    return;
+  }
+  log(`❌ 无法打开链接: ${url}`);
+}
+
+/**
+ * Opens the first address that Android takes. Each is opened without a can-open query first: on
+ * Android 11 and later the query sees only the schemes the manifest declares, while an open reaches
+ * every app, and a refusal comes back as an error.
+ */
+async function openFirst(platform: UrlLauncher, addresses: readonly string[]): Promise<boolean> {
+  for (const address of addresses) {
+    try {
+      await platform.open(address, 'externalApplication');
+      return true;
+    } catch {
+      // Refused: no app takes it; the next one may be taken.
+    }
+  }
+  return false;
 }
 
 interface GuardedStage {
