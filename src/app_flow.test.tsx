@@ -12,12 +12,7 @@ import { advance, useFakeClock } from '../jest/fake_clock';
 import { loadNativeImage } from '../jest/native_image';
 import { TEST_BASE_URL } from '../jest/test_constants';
 import { urlLauncherFake } from '../jest/url_launcher_fake';
-import {
-  APP_FLOW_SCENARIOS,
-  expectedToday,
-  type AppFlowScenario,
-  type PageAction,
-} from './app_flow_scenarios';
+import { APP_FLOW_SCENARIOS, type AppFlowScenario, type PageAction } from './app_flow_scenarios';
 import { MyApp } from './main';
 import { setLogSink } from './utils/log';
 import { KEY_PREFIX, resetStorageForTests, Storage, TOKEN_KEY } from './utils/storage';
@@ -331,22 +326,17 @@ describe('the roads of the app-flow table, which the release bundle walks on Her
         .filter(({ method }) => method === 'openURL')
         .map(({ url }) => url)
         .filter((url) => scenario.installed.some((scheme) => url.startsWith(`${scheme}:`)));
-      const shows = {
+      expect({
         lines,
         token: secureStoreFake.entries.get(KEY_PREFIX + TOKEN_KEY) ?? null,
         opened,
         endsOn: shown().startsWith('page') ? 'container' : shown(),
-      };
-      const expected = (row: AppFlowScenario) => ({
-        lines: row.lines(TEST_BASE_URL),
-        token: row.tokenAfter,
-        opened: row.opened,
-        endsOn: row.endsOn,
+      }).toEqual({
+        lines: scenario.lines(TEST_BASE_URL),
+        token: scenario.tokenAfter,
+        opened: scenario.opened,
+        endsOn: scenario.endsOn,
       });
-      // A row that awaits a change shows what it shows until then; once it shows the row itself,
-      // the mark is to go.
-      expect(shows).toEqual(expected(expectedToday(scenario)));
-      if (scenario.awaits !== undefined) expect(shows).not.toEqual(expected(scenario));
     },
   );
 });

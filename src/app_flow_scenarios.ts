@@ -33,15 +33,6 @@ export interface AppFlowScenario {
   opened: readonly string[];
   /** The screen where the road ends. */
   endsOn: 'ad guide' | 'container';
-  /**
-   * A change this row waits for, and what the row shows until it lands: a run must show exactly
-   * that; once it shows the row itself, the mark is to go.
-   */
-  awaits?: {
-    change: string;
-    lines: (base: string) => readonly string[];
-    opened: readonly string[];
-  };
 }
 
 export const STALE_TOKEN = 'stale-token';
@@ -96,14 +87,6 @@ const TO_START_PAGE = (base: string) => [
   TO_HOME,
   ...loaded(`${base}/index.html`),
 ];
-
-/** The row as it must show today: itself, or what it shows until the change it awaits lands. */
-export function expectedToday(scenario: AppFlowScenario): AppFlowScenario {
-  const awaited = scenario.awaits;
-  return awaited === undefined
-    ? scenario
-    : { ...scenario, lines: awaited.lines, opened: awaited.opened, awaits: undefined };
-}
 
 export const APP_FLOW_SCENARIOS: readonly AppFlowScenario[] = [
   {
@@ -171,18 +154,6 @@ export const APP_FLOW_SCENARIOS: readonly AppFlowScenario[] = [
     tokenAfter: DEMO_TOKEN,
     opened: [WHATSAPP_LINK, TEL_LINK, 'zxing://scan/'],
     endsOn: 'container',
-    awaits: {
-      change: 'the intent-link mend (intent://HOST/PATH#Intent;scheme=S;… opened as S://HOST/PATH)',
-      // Today no app claims "intent", and the link is given up.
-      lines: (base) => [
-        ...TO_START_PAGE(base),
-        ...appScheme(WHATSAPP_LINK),
-        ...appScheme(TEL_LINK),
-        ...appScheme(INTENT_LINK),
-        `\u274C 无法打开链接: ${INTENT_LINK}`,
-      ],
-      opened: [WHATSAPP_LINK, TEL_LINK],
-    },
   },
   {
     name: 'WhatsApp asked for, not installed',

@@ -3,11 +3,7 @@
 // it says so and passes, except in CI.
 import path from 'node:path';
 
-import {
-  APP_FLOW_SCENARIOS,
-  expectedToday,
-  type AppFlowScenario,
-} from '../../src/app_flow_scenarios';
+import { APP_FLOW_SCENARIOS, type AppFlowScenario } from '../../src/app_flow_scenarios';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from '../lib/run';
 import { exportReleaseJs } from './build';
 import { lookUpHermesVm } from './engine';
@@ -16,10 +12,8 @@ import { differencesOf, runOnRoad, startStore, type RunReport } from './run_scen
 export interface ScenarioResult {
   scenario: AppFlowScenario;
   report?: RunReport;
-  /** How the run differs from the row. */
+  /** How the run differs from the row; none when it passed. */
   differences: string[];
-  /** For a row that awaits a change: how it differs from what the row shows until then. */
-  differencesToday: string[];
 }
 
 /** Runs every scenario, each as soon as the one it follows has run; returns them in table order. */
@@ -43,40 +37,19 @@ export async function runAllScenarios(
         options,
       );
       left.set(scenario.name, report.store);
-      return {
-        scenario,
-        report,
-        differences: differencesOf(scenario, report),
-        differencesToday: differencesOf(expectedToday(scenario), report),
-      };
+      return { scenario, report, differences: differencesOf(scenario, report) };
     } catch (error) {
-      const failure = [(error as Error).message];
-      return { scenario, differences: failure, differencesToday: failure };
+      return { scenario, differences: [(error as Error).message] };
     }
   };
   for (const scenario of APP_FLOW_SCENARIOS) results.set(scenario.name, runOne(scenario));
   return Promise.all(results.values());
 }
 
-/**
- * Whether the result fails the run: a difference from the row; for a row that awaits a change, a
- * difference from what it shows until then, or a pass of the row itself (the mark is to go).
- */
-export function failsRun({ scenario, differences, differencesToday }: ScenarioResult): boolean {
-  if (scenario.awaits === undefined) return differences.length > 0;
-  return differences.length === 0 || differencesToday.length > 0;
-}
-
-export function resultLine(result: ScenarioResult): string {
-  const { scenario, differences, differencesToday } = result;
-  const awaited = scenario.awaits;
-  const failed = (found: string[]) => `✗ ${scenario.name}: ${found.join('; ')}`;
-  if (awaited === undefined)
-    return differences.length === 0 ? `✓ ${scenario.name}: passed` : failed(differences);
-  if (differences.length === 0)
-    return `✗ ${scenario.name}: passed, though it awaits ${awaited.change}: take the mark off its row`;
-  if (differencesToday.length > 0) return failed(differencesToday);
-  return `✓ ${scenario.name}: passed as it must until ${awaited.change}`;
+export function resultLine({ scenario, differences }: ScenarioResult): string {
+  return differences.length === 0
+    ? `✓ ${scenario.name}: passed`
+    : `✗ ${scenario.name}: ${differences.join('; ')}`;
 }
 
 async function main(): Promise<void> {
@@ -95,9 +68,9 @@ async function main(): Promise<void> {
     if (process.env.KAVIRA_ROAD_DEBUG)
       for (const { scenario, report } of results)
         console.log(scenario.name, JSON.stringify(report, null, 1));
-    const failed = results.filter(failsRun).length;
+    const failed = results.filter((result) => result.differences.length > 0).length;
     console.log(
-      `road: ${results.length - failed} of ${results.length} scenarios as expected on ${lookup.vm}`,
+      `road: ${results.length - failed} of ${results.length} scenarios passed on ${lookup.vm}`,
     );
     process.exitCode = failed > 0 ? 1 : 0;
   } finally {
