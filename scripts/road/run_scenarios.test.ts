@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import { APP_FLOW_SCENARIOS } from '../../src/app_flow_scenarios';
 import { RELEASE_BASE_URL } from './build';
@@ -56,6 +58,24 @@ describe("a run's differences from its row", () => {
     expect(found[0]).toContain(named);
     expect(found.join()).not.toContain(DEMO_TOKEN);
   });
+});
+
+it('says the same whatever token a run sent or saved: none is ever shown', () => {
+  const found = (token: string, path: string) => {
+    const report = passingReport();
+    report.misses.push(`GET ${RELEASE_BASE_URL}/${path} Bearer ${token}`);
+    report.store[TOKEN_ENTRY] = token;
+    return differencesOf(firstStart, report);
+  };
+  fc.assert(
+    fc.property(
+      fc.string({ minLength: 1 }).filter((token) => token !== DEMO_TOKEN),
+      fc.stringMatching(/^[a-z/.]*$/),
+      (token, path) => {
+        expect(found(token, path)).toEqual(found('another-token', path));
+      },
+    ),
+  );
 });
 
 describe('the store a run starts with', () => {
