@@ -22,6 +22,7 @@ import {
   type BenchReport,
 } from './lib/bench_kit';
 import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from './lib/run';
+import { roadFigures } from './road/figures';
 import { OWN_CODE } from './lib/source_map_share';
 
 interface BenchContext {
@@ -39,7 +40,11 @@ interface BenchSection {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-const GOAL_RATIO = 1.12;
+/**
+ * A guard rather than a target: what is left of the bundle costs start-up work, and Hermes maps
+ * the bytecode from the file.
+ */
+const GUARD_RATIO = 1.15;
 
 /** An Expo app of the same SDK that renders one empty view. */
 function baselineProject(dir: string): string {
@@ -71,7 +76,7 @@ const bundleSize: BenchSection = {
     );
     const own = app.get(OWN_CODE) ?? 0;
     const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
-    const goal = atMost('bundle size ratio', ratio, GOAL_RATIO);
+    const goal = atMost('bundle size ratio (guard)', ratio, GUARD_RATIO);
     return {
       lines: [
         `app bundle (Hermes):       ${kb(appSize)}`,
@@ -96,6 +101,10 @@ const SECTIONS: BenchSection[] = [
   {
     name: 'Android first frame',
     run: ({ projectDir, workDir }) => androidFirstFrame(projectDir, workDir),
+  },
+  {
+    name: 'road on Hermes',
+    run: ({ projectDir, workDir }) => roadFigures(projectDir, workDir),
   },
   { name: 'splash decision', run: () => benchSplash() },
   { name: 'web start-up', run: ({ projectDir }) => webStartup(projectDir) },

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromiumSkipReason } from '../jest/chromium';
+import { lookUpHermesVm } from './road/engine';
 import { cleanUpOnSignals, makeTempDir, removeDir, run } from './lib/run';
 import { JEST_STEP, summarize, type JestCounts, type StepResult } from './lib/summary';
 
@@ -13,6 +14,8 @@ interface Step {
   env?: Record<string, string>;
   /** Runs without the browser only to say it was skipped. */
   needsBrowser?: boolean;
+  /** Runs without the Hermes VM only to say it was skipped. */
+  needsHermesVm?: boolean;
 }
 
 /**
@@ -51,16 +54,31 @@ async function main(): Promise<void> {
       args: ['tsx', 'scripts/browser_run.ts'],
       needsBrowser: true,
     },
+    {
+      // The release bundle on Hermes 1.0.0 walks the app-flow scenarios.
+      name: 'road',
+      command: 'npx',
+      args: ['tsx', 'scripts/road/road.ts'],
+      needsHermesVm: true,
+    },
   ];
 
-  const skipReason = chromiumSkipReason();
+  const browserSkip = chromiumSkipReason();
+  const vm = lookUpHermesVm();
+  // Outside CI a missing VM skips the road; in CI (or with a setting that points nowhere) the
+  // step itself fails.
+  const vmSkip = vm.vm === undefined && !vm.fail ? vm.message : undefined;
+  const skipReason =
+    [browserSkip, vmSkip].filter((reason) => reason !== undefined).join('; ') || undefined;
   const results: StepResult[] = [];
   try {
     for (const step of steps) {
       console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
       try {
         const { code } = await run(step.command, step.args, { env: step.env });
-        const skipped = step.needsBrowser === true && skipReason !== undefined;
+        const skipped =
+          (step.needsBrowser === true && browserSkip !== undefined) ||
+          (step.needsHermesVm === true && vmSkip !== undefined);
         results.push({ name: step.name, ok: code === 0, skipped });
       } catch (error) {
         console.error(`${step.name} did not run: ${(error as Error).message}`);

@@ -5,10 +5,14 @@ import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { secureStoreFake } from '../__mocks__/expo-secure-store';
+import { webViewMock } from '../__mocks__/react-native-webview';
 import { DEMO_TOKEN, type FaultTable } from '../demo_service/server';
 import { startDemoForApp, type DemoForApp } from '../jest/demo_http';
 import { advance, useFakeClock } from '../jest/fake_clock';
 import { loadNativeImage } from '../jest/native_image';
+import { TEST_BASE_URL } from '../jest/test_constants';
+import { urlLauncherFake } from '../jest/url_launcher_fake';
+import { APP_FLOW_SCENARIOS, type AppFlowScenario, type PageAction } from './app_flow_scenarios';
 import { MyApp } from './main';
 import { setLogSink } from './utils/log';
 import { KEY_PREFIX, resetStorageForTests, Storage, TOKEN_KEY } from './utils/storage';
@@ -244,4 +248,95 @@ describe('a new user on the way in', () => {
     expect(lines).toContain('\u2705 广告配置加载成功');
     expect(requested('/app-ad-config.html')).toHaveLength(2);
   });
+});
+
+/** The web view's props as they are now: the page's events go to the handlers it has now. */
+const webViewProps = () =>
+  screen.getByTestId('web-view').props as Record<string, (event: object) => unknown>;
+
+const originOf = (url: string) => new URL(url).origin;
+
+/**
+ * The scripted page of the road runner's web view (scripts/road/native/webview.js), on the fake
+ * clock: started 30 ms and finished 120 ms after a load, then the page's own actions; a link goes
+ * to the navigation handler first and loads only if let through.
+ */
+function loadPage(scenario: AppFlowScenario, url: string): void {
+  setTimeout(() => webViewProps().onLoadStart!({ nativeEvent: { url, loading: true } }), 30);
+  setTimeout(() => {
+    webViewProps().onLoad!({ nativeEvent: { url, loading: false } });
+    const path = url.slice(TEST_BASE_URL.length + 1);
+    for (const action of scenario.pages[path] ?? []) {
+      setTimeout(() => pageAct(scenario, url, action), action.at);
+    }
+  }, 120);
+}
+
+function pageAct(scenario: AppFlowScenario, pageUrl: string, action: PageAction): void {
+  const props = webViewProps();
+  if ('post' in action) {
+    props.onMessage!({ nativeEvent: { data: action.post, url: action.from ?? originOf(pageUrl) } });
+  } else if ('link' in action) {
+    const url = action.link.startsWith('/') ? originOf(pageUrl) + action.link : action.link;
+    if (props.onShouldStartLoadWithRequest!({ url, loading: true }) === true)
+      loadPage(scenario, url);
+  } else {
+    props.onOpenWindow!({ nativeEvent: { targetUrl: action.open } });
+  }
+}
+
+/** One run of a scenario's road; a scenario that follows another first runs that one. */
+async function walkRoad(scenario: AppFlowScenario): Promise<void> {
+  const before = scenario.start.after;
+  if (before !== undefined) {
+    await walkRoad(APP_FLOW_SCENARIOS.find((other) => other.name === before)!);
+    // A restart: the store's file stays, the app's memory goes.
+    screen.unmount();
+    stopLog();
+    await service.close();
+    resetStorageForTests();
+    urlLauncherFake.reset();
+    webViewMock.reset();
+  }
+  urlLauncherFake.claim(
+    ...scenario.installed.filter((scheme) => scheme !== 'intent').map((scheme) => `${scheme}:`),
+  );
+  await startApp({ token: scenario.start.token, faults: scenario.faults });
+  let pages = 0;
+  for (const step of scenario.road) {
+    if (step[0] === 'tap') fireEvent.press(screen.getByText(step[1]));
+    if (step[0] !== 'wait') continue;
+    for (let waited = 0; waited < step[1]; waited += 10) {
+      await advance(10);
+      // A web view that has just appeared loads its page.
+      if (webViewMock.handles.length > pages) {
+        pages = webViewMock.handles.length;
+        loadPage(scenario, (webViewProps().source as unknown as { uri: string }).uri);
+      }
+    }
+  }
+}
+
+describe('the roads of the app-flow table, which the release bundle walks on Hermes too', () => {
+  it.each(APP_FLOW_SCENARIOS.map((scenario) => [scenario.name, scenario] as const))(
+    '%s',
+    async (_, scenario) => {
+      await walkRoad(scenario);
+      const opened = urlLauncherFake.nativeCalls
+        .filter(({ method }) => method === 'openURL')
+        .map(({ url }) => url)
+        .filter((url) => scenario.installed.some((scheme) => url.startsWith(`${scheme}:`)));
+      expect({
+        lines,
+        token: secureStoreFake.entries.get(KEY_PREFIX + TOKEN_KEY) ?? null,
+        opened,
+        endsOn: shown().startsWith('page') ? 'container' : shown(),
+      }).toEqual({
+        lines: scenario.lines(TEST_BASE_URL),
+        token: scenario.tokenAfter,
+        opened: scenario.opened,
+        endsOn: scenario.endsOn,
+      });
+    },
+  );
 });

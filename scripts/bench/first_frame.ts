@@ -2,7 +2,8 @@
 // - how many modules the exported bundle evaluates before it registers its root component and
 //   before it hands its first frame to Fabric, counted in Node's own global and checked against
 //   a run on the Hermes VM;
-// - the time to those two moments on Hermes 0.12, cold, several runs of each app interleaved;
+// - the time to those two moments on Hermes 1.0.0 (the road's VM), cold, several runs of each
+//   app interleaved;
 // - the JavaScript that runs after the first frame until the app is idle, on Node's interpreter,
 //   and whether the splash's animations are started before the later screens load.
 // All runs use the one stand-in for the native side (native_stand_in.js).
@@ -11,8 +12,7 @@ import path from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
-import { resolveServiceSettings } from '../../src/config/base_url';
-import { exportAndroidBundle, RELEASE_ENV } from '../android_checks';
+import { exportAndroidBundle } from '../android_checks';
 import {
   atMost,
   goalText,
@@ -23,10 +23,12 @@ import {
 } from '../lib/bench_kit';
 import { packageOf, UNMAPPED } from '../lib/source_map_share';
 import { runToFirstFrame, sourcesOf, type StandInRecord } from './first_frame_run';
+import { appManifest } from '../road/build';
+import { lookUpHermesVm } from '../road/engine';
 import { compileForHermes, runOnHermes } from './hermes_run';
 
 const MODULE_RATIO_GOAL = 1.25;
-const HERMES_TIME_RATIO_GOAL = 1.5;
+const HERMES_TIME_RATIO_GOAL = 1.4;
 const AFTER_FRAME_GOAL_MS = 30;
 // Each run is a few milliseconds, and a run here or there comes out 50 % slow: a median of 7 put
 // the ratio anywhere from 0.9 to 1.9 from one bench to the next, one of 31 within 1.30 to 1.42.
@@ -34,19 +36,6 @@ const HERMES_RUNS = 31;
 const JITLESS_RUNS = 3;
 /** The screens that arrive after the first frame. */
 const LATER_SCREENS = /src\/screens\/(ad_guide_page|webview_container)\./;
-
-/** The app config the native side embeds, as a release build with RELEASE_ENV writes it. */
-function appManifest(): object {
-  return {
-    name: 'Kavira',
-    extra: {
-      service: resolveServiceSettings({
-        KAVIRA_BASE_URL: RELEASE_ENV.KAVIRA_BASE_URL,
-        build: 'release',
-      }),
-    },
-  };
-}
 
 async function plainBundle(projectDir: string, outDir: string): Promise<string> {
   return exportAndroidBundle(projectDir, outDir, {
@@ -117,29 +106,47 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
   const appSources = sourceOf(appBundle, app);
 
   // Hermes: cold runs, one process each, the two apps taking turns.
-  const [appHbc, baseHbc] = await Promise.all([
-    compileForHermes(appBundle, manifests.app, workDir, 'app'),
-    compileForHermes(baseBundle, manifests.base, workDir, 'baseline'),
-  ]);
-  const hermesApp: StandInRecord[] = [];
-  const hermesBase: StandInRecord[] = [];
-  for (let run = 0; run < HERMES_RUNS; run++) {
-    hermesApp.push(await runOnHermes(appHbc));
-    hermesBase.push(await runOnHermes(baseHbc));
+  const lookup = lookUpHermesVm();
+  const hermes = lookup.vm === undefined ? undefined : await hermesRuns(lookup.vm);
+  async function hermesRuns(vm: string) {
+    const [appHbc, baseHbc] = await Promise.all([
+      compileForHermes(appBundle, manifests.app, workDir, 'app'),
+      compileForHermes(baseBundle, manifests.base, workDir, 'baseline'),
+    ]);
+    const hermesApp: StandInRecord[] = [];
+    const hermesBase: StandInRecord[] = [];
+    for (let run = 0; run < HERMES_RUNS; run++) {
+      hermesApp.push(await runOnHermes(vm, appHbc));
+      hermesBase.push(await runOnHermes(vm, baseHbc));
+    }
+    const counts = [hermesApp[0]!.frame, hermesBase[0]!.frame];
+    const medianOf = (runs: StandInRecord[], key: 'frameMs' | 'registerMs') =>
+      median(runs.map((record) => record[key]));
+    const rangeOf = (runs: StandInRecord[]) => {
+      const frames = runs.map((record) => record.frameMs);
+      return `${ms(Math.min(...frames))} to ${ms(Math.max(...frames))}`;
+    };
+    const frame = [medianOf(hermesApp, 'frameMs'), medianOf(hermesBase, 'frameMs')] as const;
+    const register = [medianOf(hermesApp, 'registerMs'), medianOf(hermesBase, 'registerMs')];
+    const timeGoal = atMost(
+      'Hermes time to first frame app/baseline',
+      frame[0] / frame[1],
+      HERMES_TIME_RATIO_GOAL,
+    );
+    const animation = median(hermesApp.map((record) => record.animationStartMs - record.frameMs));
+    const agrees = counts[0] === app.frame && counts[1] === base.frame;
+    return {
+      timeGoal,
+      lines: [
+        `  the same on Hermes 1.0.0: app ${counts[0]}, baseline ${counts[1]} (${agrees ? 'agrees' : 'DISAGREES'})`,
+        `  Hermes 1.0.0 (${vm}), cold, median of ${HERMES_RUNS} interleaved runs each:`,
+        `    to registerComponent: app ${ms(register[0]!)}, baseline ${ms(register[1]!)}, ${times(register[0]!, register[1]!)}×`,
+        `    to the first frame: app ${ms(frame[0])}, baseline ${ms(frame[1])}, ${goalText(timeGoal, 3, '×')}`,
+        `      runs ranged: app ${rangeOf(hermesApp)}, baseline ${rangeOf(hermesBase)}`,
+        `    first animation started on the native driver: ${ms(animation)} after the first frame`,
+      ],
+    };
   }
-  const hermesCounts = [hermesApp[0]!.frame, hermesBase[0]!.frame];
-  const agrees = hermesCounts[0] === app.frame && hermesCounts[1] === base.frame;
-  const medianOf = (runs: StandInRecord[], key: 'frameMs' | 'registerMs') =>
-    median(runs.map((record) => record[key]));
-  const hermesFrame = [medianOf(hermesApp, 'frameMs'), medianOf(hermesBase, 'frameMs')] as const;
-  const hermesRegister = [medianOf(hermesApp, 'registerMs'), medianOf(hermesBase, 'registerMs')];
-  const rangeOf = (runs: StandInRecord[]) => {
-    const frames = runs.map((record) => record.frameMs);
-    return `${ms(Math.min(...frames))} to ${ms(Math.max(...frames))}`;
-  };
-  const hermesAnimation = median(
-    hermesApp.map((record) => record.animationStartMs - record.frameMs),
-  );
 
   // After the first frame: Node's interpreter, which like Hermes compiles nothing to machine code.
   const jitless: StandInRecord[] = [];
@@ -160,11 +167,6 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     app.frame / base.frame,
     MODULE_RATIO_GOAL,
   );
-  const timeGoal = atMost(
-    'Hermes time to first frame app/baseline',
-    hermesFrame[0] / hermesFrame[1],
-    HERMES_TIME_RATIO_GOAL,
-  );
   const idleGoal: BenchGoal = {
     ...atMost('JS after the first frame until idle (ms)', afterFrame, AFTER_FRAME_GOAL_MS),
     unmetCondition: 'the later screens load before the animations start',
@@ -179,13 +181,8 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
     'Android first frame (the exported bundle, the native side stood in; ratios are app / baseline, lower is better):',
     `  modules before registerComponent: app ${app.beforeRegister}, baseline ${base.beforeRegister}, ${times(app.beforeRegister, base.beforeRegister)}×`,
     `  modules before the first frame (Node, own global): app ${app.frame}, baseline ${base.frame}, ${goalText(moduleGoal, 3, '×')}`,
-    `  the same on Hermes 0.12: app ${hermesCounts[0]}, baseline ${hermesCounts[1]} (${agrees ? 'agrees' : 'DISAGREES'})`,
     `  native views in the first frame: app ${app.nativeViewsAtFrame}, baseline ${base.nativeViewsAtFrame}`,
-    `  Hermes 0.12, cold, median of ${HERMES_RUNS} interleaved runs each:`,
-    `    to registerComponent: app ${ms(hermesRegister[0]!)}, baseline ${ms(hermesRegister[1]!)}, ${times(hermesRegister[0]!, hermesRegister[1]!)}×`,
-    `    to the first frame: app ${ms(hermesFrame[0])}, baseline ${ms(hermesFrame[1])}, ${goalText(timeGoal, 3, '×')}`,
-    `      runs ranged: app ${rangeOf(hermesApp)}, baseline ${rangeOf(hermesBase)}`,
-    `    first animation started on the native driver: ${ms(hermesAnimation)} after the first frame`,
+    ...(hermes?.lines ?? [`  Hermes 1.0.0: ${lookup.vm === undefined ? lookup.message : ''}`]),
     `  after the first frame, Node --jitless, median of ${JITLESS_RUNS} runs:`,
     `    JavaScript until idle (CPU time): ${goalText(idleGoal, 1, ' ms')}`,
     `    first animation started on the native driver: ${ms(animationAfterFrame)} after the first frame; ${animationsFirst ? 'before' : 'NOT before'} the later screens load`,
@@ -196,5 +193,5 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
         `    ${name.padEnd(width)} ${String(count).padStart(5)}  ${String(baseCounts.get(name) ?? 0).padStart(8)}`,
     ),
   ];
-  return { lines, goals: [moduleGoal, timeGoal, idleGoal] };
+  return { lines, goals: [moduleGoal, ...(hermes ? [hermes.timeGoal] : []), idleGoal] };
 }

@@ -1,6 +1,6 @@
 // What the benchmark sections share: the middle of their figures, and the empty-view Expo app
 // of the same SDK that every size and speed figure is set against.
-import { symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './run';
@@ -30,6 +30,9 @@ export function writeEmptyViewApp(dir: string): string {
       '',
     ].join('\n'),
   );
+  // The app's own Metro config: its inlined requires change what a blank app evaluates at start
+  // as much as they change the app (194 modules instead of 244).
+  copyFileSync(path.join(ROOT, 'metro.config.js'), path.join(dir, 'metro.config.js'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
