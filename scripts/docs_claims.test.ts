@@ -10,7 +10,7 @@ import { parseArgs as parseDemoArgs } from '../demo_service/cli';
 import { parseFault } from '../demo_service/faults';
 import { start, type DemoService, type DemoServiceOptions } from '../demo_service/server';
 import { extractClaims, ignoredBy, type Claim } from './lib/doc_claims';
-import { parseCheckArgs } from './lib/check_service_cli';
+import { parseCheckArgs } from './check_service/args';
 import { parseStartArgs } from './lib/start_plan';
 
 // A child process with its own TypeScript loader takes a while to start on a busy machine.
@@ -202,7 +202,7 @@ async function checkServiceAgainst(
     return await new Promise((resolve) => {
       execFile(
         process.execPath,
-        ['--import', 'tsx', path.join(__dirname, 'check_service.ts'), ...args(demo?.url ?? '')],
+        ['--import', 'tsx', path.join(__dirname, 'check_service/cli.ts'), ...args(demo?.url ?? '')],
         { env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test' }, cwd: ROOT, encoding: 'utf8' },
         (error, stdout, stderr) =>
           resolve({

@@ -1,5 +1,5 @@
 // The command line and the output of `npm run check-service`, apart from the checks themselves.
-import { checkBaseAddress, type CheckRow, type Result } from './service_check';
+import { checkBaseAddress, type CheckRow, type Result } from './check_service';
 
 /** Where the command reads a user's token; never from its command line, which others can see. */
 export const TOKEN_VARIABLE = 'KAVIRA_CHECK_TOKEN';

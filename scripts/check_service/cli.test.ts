@@ -2,13 +2,13 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-import { DEMO_TOKEN } from '../demo_service/demo_data';
-import { start, type DemoService } from '../demo_service/server';
+import { DEMO_TOKEN } from '../../demo_service/demo_data';
+import { start, type DemoService } from '../../demo_service/server';
 
 // A child process with its own TypeScript loader takes a while to start on a busy machine.
 jest.setTimeout(60_000);
 
-const SCRIPT = path.join(__dirname, 'check_service.ts');
+const SCRIPT = path.join(__dirname, 'cli.ts');
 
 interface Outcome {
   code: number;
@@ -27,7 +27,7 @@ function checkServiceCommand(
       {
         // Nothing of this process's own environment: no token from elsewhere.
         env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', ...env },
-        cwd: path.join(__dirname, '..'),
+        cwd: path.join(__dirname, '../..'),
         encoding: 'utf8',
       },
       (error, stdout, stderr) => {

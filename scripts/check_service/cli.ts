@@ -10,9 +10,9 @@ import {
   TOKEN_VARIABLE,
   UsageError,
   CHECK_SERVICE_USAGE,
-} from './lib/check_service_cli';
-import { errorText } from '../src/utils/log';
-import { checkService, exitCodeOf, printable } from './lib/service_check';
+} from './args';
+import { errorText } from '../../src/utils/log';
+import { checkService, exitCodeOf, printable } from './check_service';
 
 function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
   return new Promise((resolve) => stream.write(`${text}\n`, () => resolve()));

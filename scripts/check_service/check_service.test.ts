@@ -16,7 +16,7 @@ import {
   renderJson,
   renderTable,
   tokenFromText,
-} from './check_service_cli';
+} from './args';
 import {
   checkBaseAddress,
   checkService,
@@ -29,7 +29,7 @@ import {
   scrubToken,
   type CheckRow,
   type Result,
-} from './service_check';
+} from './check_service';
 
 const AUTH = '/api/auth/me';
 const CONFIG = '/app-ad-config.html';
