@@ -4,15 +4,14 @@
 import {
   planCheck,
   readTokenInput,
-  renderJson,
-  renderTable,
   tokenFromText,
   TOKEN_VARIABLE,
   UsageError,
   CHECK_SERVICE_USAGE,
 } from './args';
 import { errorText } from '../../src/utils/log';
-import { checkService, exitCodeOf, printable } from './check_service';
+import { checkService, exitCodeOf } from './check_service';
+import { printable, renderJson, renderTable } from './report';
 
 function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
   return new Promise((resolve) => stream.write(`${text}\n`, () => resolve()));
