@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { makeTempDir, removeDir, ROOT } from './lib/run';
+import { makeTempDir, removeDir, ROOT } from '../common/run';
 
 // Generous for a busy machine, but bounded: Expo's start and Metro's first bundle.
 const READY_MS = 120_000;
@@ -62,7 +62,7 @@ function startNpm(args: string[], metroPort: number, cacheDir: string): NpmStart
   };
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('scripts', 'start.ts'), ...args],
+    ['--import', 'tsx', path.join('scripts', 'start', 'start.ts'), ...args],
     // Expo's types make NODE_ENV a must; a child without it is what a shell starts.
     { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { checkLaunchArt, templateResources } from './android_launch_art';
-import { makeTempDir, removeDir } from './run';
+import { makeTempDir, removeDir } from '../common/run';
 
 describe('the launch art check', () => {
   let resDir: string;

@@ -3,21 +3,21 @@
 // libraries' manifests merged in the APK asks for the permissions we have decided on.
 // Everything runs in temporary copies of the project, so that nothing (Expo's .expo/ logs
 // included) is written into the work tree; the copies go on every way out, interrupts included.
-import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { checkLaunchArt, LAUNCH_BACKGROUND } from './lib/android_launch_art';
-import { QUERIED_SCHEMES } from '../plugins/with_android_queries';
-import { ICON_FONT_FAMILY } from '../src/theme/icon_font';
+import { checkLaunchArt, LAUNCH_BACKGROUND } from './android_launch_art';
+import { QUERIED_SCHEMES } from '../../plugins/with_android_queries';
+import { ICON_FONT_FAMILY } from '../../src/theme/icon_font';
 import {
   checkAndroidProject,
   checkMergedPermissions,
   mergedPermissions,
   type MergedPermission,
-} from './lib/android_manifest';
-import { readLibraryManifests } from './lib/library_manifests';
+} from './android_manifest';
+import { readLibraryManifests } from './library_manifests';
 import {
   cleanUpOnSignals,
   copyProject,
@@ -26,37 +26,11 @@ import {
   ROOT,
   run,
   runExpo,
-} from './lib/run';
-
-// Any valid release address will do: the checks look at the package, not at the service.
-export const RELEASE_ENV = { KAVIRA_BASE_URL: 'https://kavira.example' };
+} from '../common/run';
+import { exportAndroidBundle, RELEASE_ENV } from '../common/android_export';
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-
-/**
- * Exports the Android release bundle into `outDir` and returns the path of the file that ends in
- * `extension`: the Hermes bundle by default, or with `--no-bytecode` the JavaScript or its map.
- */
-export async function exportAndroidBundle(
-  projectDir: string,
-  outDir: string,
-  { extraArgs = [], extension = '.hbc' }: { extraArgs?: string[]; extension?: string } = {},
-): Promise<string> {
-  const result = await runExpo(
-    ['export', '--platform', 'android', '--output-dir', outDir, ...extraArgs],
-    { cwd: projectDir, env: RELEASE_ENV, quiet: true },
-  );
-  if (result.code !== 0) {
-    throw new Error(`expo export failed:\n${result.output}`);
-  }
-  const bundleDir = path.join(outDir, '_expo/static/js/android');
-  const bundle = readdirSync(bundleDir).find((name) => name.endsWith(extension));
-  if (!bundle) {
-    throw new Error(`expo export wrote no ${extension} file into ${bundleDir}`);
-  }
-  return path.join(bundleDir, bundle);
-}
 
 async function checkBundle(): Promise<string[]> {
   const projectDir = copyProject('export');

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { makeTempDir, removeDir, ROOT } from './run';
+import { makeTempDir, removeDir, ROOT } from '../common/run';
 
 jest.setTimeout(30_000);
 

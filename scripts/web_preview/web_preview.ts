@@ -9,7 +9,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { GUIDE_IMAGE_PATH, PagePaths } from '../../src/config/service_paths';
 import { start as startDemoService, type DemoService } from '../../demo_service/server';
-import { copyProject, makeTempDir, removeDir, runExpo } from './run';
+import { copyProject, makeTempDir, removeDir, runExpo } from '../common/run';
 
 /** A phone's viewport, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };

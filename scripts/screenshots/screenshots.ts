@@ -4,11 +4,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from '../jest/chromium';
-import { emojiFontProblem } from './lib/emoji_font';
-import { cleanUpOnSignals, ROOT } from './lib/run';
-import { captureScreens } from './lib/screen_capture';
-import { startPreview } from './lib/web_preview';
+import { launchChromium } from '../../jest/chromium';
+import { emojiFontProblem } from './emoji_font';
+import { cleanUpOnSignals, ROOT } from '../common/run';
+import { captureScreens } from '../web_preview/screen_capture';
+import { startPreview } from '../web_preview/web_preview';
 
 const OUT_DIR = path.join(ROOT, 'docs/screenshots');
 

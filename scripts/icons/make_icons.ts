@@ -4,9 +4,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_IMAGE_FILE } from '../demo_service/demo_data';
-import { launchChromium } from '../jest/chromium';
-import { ROOT } from './lib/run';
+import { DEMO_IMAGE_FILE } from '../../demo_service/demo_data';
+import { launchChromium } from '../../jest/chromium';
+import { ROOT } from '../common/run';
 
 const ICON_SOURCE = path.join(ROOT, 'assets/src/icon.svg');
 const GUIDE_SOURCE = path.join(ROOT, 'assets/src/register_guide.svg');

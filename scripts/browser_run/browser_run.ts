@@ -6,15 +6,15 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { AD_CONFIG_PATH } from '../src/config/service_paths';
+import { AD_CONFIG_PATH } from '../../src/config/service_paths';
 import {
   chromiumSkipReason,
   findChromium,
   launchChromium,
   noChromiumMessage,
-} from '../jest/chromium';
-import { cleanUpOnSignals } from './lib/run';
-import { captureScreens, type Screens } from './lib/screen_capture';
+} from '../../jest/chromium';
+import { cleanUpOnSignals } from '../common/run';
+import { captureScreens, type Screens } from '../web_preview/screen_capture';
 import {
   AD_GUIDE_HEADLINE,
   BUILD_STAMP,
@@ -29,7 +29,7 @@ import {
   SPLASH_TITLE,
   startPreview,
   walkNewUserRoad,
-} from './lib/web_preview';
+} from '../web_preview/web_preview';
 
 const TEAL = 'rgb(18, 140, 126)';
 const GOLD = 'rgb(230, 184, 0)';

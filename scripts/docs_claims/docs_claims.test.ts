@@ -5,18 +5,18 @@ import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AD_CONFIG_VARIANT_NAMES } from '../demo_service/ad_config_corpus';
-import { parseArgs as parseDemoArgs } from '../demo_service/cli';
-import { parseFault } from '../demo_service/faults';
-import { start, type DemoService, type DemoServiceOptions } from '../demo_service/server';
-import { extractClaims, ignoredBy, type Claim } from './lib/doc_claims';
-import { parseCheckArgs } from './check_service/args';
-import { parseStartArgs } from './lib/start_plan';
+import { AD_CONFIG_VARIANT_NAMES } from '../../demo_service/ad_config_corpus';
+import { parseArgs as parseDemoArgs } from '../../demo_service/cli';
+import { parseFault } from '../../demo_service/faults';
+import { start, type DemoService, type DemoServiceOptions } from '../../demo_service/server';
+import { extractClaims, ignoredBy, type Claim } from './doc_claims';
+import { parseCheckArgs } from '../check_service/args';
+import { parseStartArgs } from '../start/start_plan';
 
 // A child process with its own TypeScript loader takes a while to start on a busy machine.
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 
 function markdownFiles(dir: string): string[] {
   return readdirSync(path.join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
@@ -202,7 +202,12 @@ async function checkServiceAgainst(
     return await new Promise((resolve) => {
       execFile(
         process.execPath,
-        ['--import', 'tsx', path.join(__dirname, 'check_service/cli.ts'), ...args(demo?.url ?? '')],
+        [
+          '--import',
+          'tsx',
+          path.join(__dirname, '../check_service/cli.ts'),
+          ...args(demo?.url ?? ''),
+        ],
         { env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test' }, cwd: ROOT, encoding: 'utf8' },
         (error, stdout, stderr) =>
           resolve({
@@ -261,7 +266,7 @@ const EXIT_STATUSES: {
   {
     sentence: /a missed goal does not change the exit code\.$/,
     notRun:
-      'the bench takes minutes; its goals only print (scripts/bench.ts sets an exit code on an error alone)',
+      'the bench takes minutes; its goals only print (scripts/bench/bench.ts sets an exit code on an error alone)',
   },
 ];
 

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { ROOT } from './run';
+import { ROOT } from '../common/run';
 
 // Written out, not read from the theme: the check holds the generated project to the colour.
 export const LAUNCH_BACKGROUND = '#25D366';

@@ -4,7 +4,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from '../lib/run';
+import { ROOT } from './run';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -6,16 +6,10 @@ import { existsSync, statSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { start as startDemoService, type DemoService } from '../demo_service/server';
-import { watchLaunchers } from './lib/launcher_watch';
-import { EXPO_CLI, EXPO_ENV, ROOT } from './lib/run';
-import {
-  adbProblem,
-  parseStartArgs,
-  planStart,
-  START_USAGE,
-  type StartPlan,
-} from './lib/start_plan';
+import { start as startDemoService, type DemoService } from '../../demo_service/server';
+import { watchLaunchers } from './launcher_watch';
+import { EXPO_CLI, EXPO_ENV, ROOT } from '../common/run';
+import { adbProblem, parseStartArgs, planStart, START_USAGE, type StartPlan } from './start_plan';
 
 /** The first IPv4 address of this machine on a network, for a phone to reach. */
 function lanAddress(): string {
@@ -48,7 +42,7 @@ async function run(plan: StartPlan): Promise<void> {
   // script for the same reason: npm's signals then reach it, not a shell that ignores them.)
   const expo = spawn(
     process.execPath,
-    ['--require', path.join(__dirname, 'lib/after_expo_banner.cjs'), EXPO_CLI, ...plan.expoArgs],
+    ['--require', path.join(__dirname, 'after_expo_banner.cjs'), EXPO_CLI, ...plan.expoArgs],
     {
       cwd: ROOT,
       stdio: 'inherit',

@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromiumSkipReason } from '../jest/chromium';
-import { lookUpHermesVm } from './road/engine';
-import { cleanUpOnSignals, makeTempDir, removeDir, run } from './lib/run';
-import { JEST_STEP, summarize, type JestCounts, type StepResult } from './lib/summary';
+import { chromiumSkipReason } from '../../jest/chromium';
+import { lookUpHermesVm } from '../common/hermes_vm';
+import { cleanUpOnSignals, makeTempDir, removeDir, run } from '../common/run';
+import { JEST_STEP, summarize, type JestCounts, type StepResult } from './summary';
 
 interface Step {
   name: string;
@@ -47,11 +47,11 @@ async function main(): Promise<void> {
       command: 'npx',
       args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
     },
-    { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks.ts'] },
+    { name: 'android', command: 'npx', args: ['tsx', 'scripts/android_checks/android_checks.ts'] },
     {
       name: 'browser',
       command: 'npx',
-      args: ['tsx', 'scripts/browser_run.ts'],
+      args: ['tsx', 'scripts/browser_run/browser_run.ts'],
       needsBrowser: true,
     },
     {

@@ -3,16 +3,16 @@
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportAndroidBundle } from './android_checks';
-import { adConfigBench } from './bench/ad_config';
-import { benchBridge } from './bench/bridge';
-import { breakdownLines, packageBytes } from './bench/bundle_breakdown';
-import { androidFirstFrame } from './bench/first_frame';
-import { httpBoundsBench } from './bench/http_bounds';
-import { benchIntentLinks } from './bench/intent_link';
-import { benchPolicy } from './bench/policy';
-import { benchSplash } from './bench/splash';
-import { webStartup } from './bench/web_startup';
+import { exportAndroidBundle } from '../common/android_export';
+import { adConfigBench } from './ad_config';
+import { benchBridge } from './bridge';
+import { breakdownLines, packageBytes } from './bundle_breakdown';
+import { androidFirstFrame } from './first_frame';
+import { httpBoundsBench } from './http_bounds';
+import { benchIntentLinks } from './intent_link';
+import { benchPolicy } from './policy';
+import { benchSplash } from './splash';
+import { webStartup } from './web_startup';
 import {
   atMost,
   goalSummary,
@@ -20,10 +20,10 @@ import {
   writeEmptyViewApp,
   type BenchGoal,
   type BenchReport,
-} from './lib/bench_kit';
-import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from './lib/run';
-import { roadFigures } from './road/figures';
-import { OWN_CODE } from './lib/source_map_share';
+} from '../common/bench_kit';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from '../common/run';
+import { roadFigures } from '../road/figures';
+import { OWN_CODE } from './source_map_share';
 
 interface BenchContext {
   /** A copy of the project, shared by the sections. */

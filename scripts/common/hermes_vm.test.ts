@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { lookUpHermesVm, NO_VM_HELP } from './engine';
+import { lookUpHermesVm, NO_VM_HELP } from './hermes_vm';
 
 let dir: string;
 let runnable: string;

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { BUILD_STAMP } from './web_preview';
+import { BUILD_STAMP } from '../web_preview/web_preview';
 
 export const EMOJI_FONT_PACKAGE = 'fonts-noto-color-emoji';
 const NOTO_EMOJI_FILE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
