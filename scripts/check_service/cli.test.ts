@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
-import { start, type DemoService } from '../../demo_service/server';
+import { demo, runDemoService } from './check_harness';
 
 // A child process with its own TypeScript loader takes a while to start on a busy machine.
 jest.setTimeout(60_000);
@@ -39,11 +39,7 @@ function checkServiceCommand(
   });
 }
 
-let demo: DemoService;
-beforeAll(async () => {
-  demo = await start();
-});
-afterAll(() => demo.close());
+runDemoService();
 
 describe('npm run check-service', () => {
   it('exits 0 for a healthy service, with the token from the environment, as JSON alone', async () => {
