@@ -45,11 +45,14 @@ const CREDENTIAL_PARAMETERS = [
 
 // The name after `?`, `&` or `#`, in any case; the value up to the next parameter, the fragment,
 // or what ends an address inside a line (a blank, a quote, a bracket, the parenthesis the app's
-// own lines close an address with).
-const CREDENTIAL_VALUE = new RegExp(
-  `[?&#](?:${CREDENTIAL_PARAMETERS.join('|')})=([^&#\\s"'<>\`)]+)`,
-  'gi',
-);
+// own lines close an address with). Made with the first line written, after the first frame.
+let credentialValue: RegExp | undefined;
+
+const credentialValuePattern = (): RegExp =>
+  (credentialValue ??= new RegExp(
+    `[?&#](?:${CREDENTIAL_PARAMETERS.join('|')})=([^&#\\s"'<>\`)]+)`,
+    'gi',
+  ));
 
 const consoleSink: LogSink = (line) => console.log(line);
 
@@ -467,12 +470,9 @@ function secretSpans(line: string, kept: number): [number, number][] {
     indexedSpans(line, escaped, kept, spans);
   }
   const parameters = line.slice(0, kept);
-  CREDENTIAL_VALUE.lastIndex = 0;
-  for (
-    let match = CREDENTIAL_VALUE.exec(parameters);
-    match;
-    match = CREDENTIAL_VALUE.exec(parameters)
-  ) {
+  const credential = credentialValuePattern();
+  credential.lastIndex = 0;
+  for (let match = credential.exec(parameters); match; match = credential.exec(parameters)) {
     const end = match.index + match[0].length;
     spans.push([end - match[1]!.length, end]);
   }
