@@ -8,8 +8,6 @@ export const PIXEL_START_OPACITY = 0.3;
 export const PIXEL_RISE_MS = 800;
 /** The shown opacity trails the rising value by this much more than the square's delay. */
 export const PIXEL_LAG_MS = 400;
-/** The standard ease-in-out. */
-const RISE_CURVE = cubicBezier(0.42, 0, 0.58, 1);
 /** One frame at 60 Hz: how often the rising value changes. */
 const FRAME_MS = 1000 / 60;
 
@@ -33,6 +31,9 @@ export interface OpacityCurve {
  */
 export function pixelOpacityCurve(delayMs: number): OpacityCurve {
   const lag = delayMs + PIXEL_LAG_MS;
+  // The standard ease-in-out, made with the curve, after the first frame: that frame loads no
+  // easing.
+  const riseCurve = cubicBezier(0.42, 0, 0.58, 1);
   const times = [0];
   const opacities = [PIXEL_START_OPACITY];
   let shown = PIXEL_START_OPACITY;
@@ -44,7 +45,7 @@ export function pixelOpacityCurve(delayMs: number): OpacityCurve {
     shown += (target - shown) * Math.min(1, since / lag);
     times.push(time);
     opacities.push(shown);
-    target = PIXEL_START_OPACITY + (1 - PIXEL_START_OPACITY) * RISE_CURVE(time / PIXEL_RISE_MS);
+    target = PIXEL_START_OPACITY + (1 - PIXEL_START_OPACITY) * riseCurve(time / PIXEL_RISE_MS);
     if (time === PIXEL_RISE_MS) break;
   }
   // The last transition, to 1.0, runs its whole length.

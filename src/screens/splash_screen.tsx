@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { httpClient } from '../platform';
 import { Colors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
+import { PlainText } from '../theme/plain_text';
 import { ProgressRing } from '../theme/progress_ring';
 import { useSafeAreaInsets } from '../theme/safe_area';
 import { ScrollArea } from '../theme/scroll_area';
@@ -76,10 +77,10 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
             {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
           </View>
           {/* The gaps are margins rather than views of their own: fewer views to draw. */}
-          <Text style={styles.title}>Kavira</Text>
-          <Text style={styles.subtitle}>Earn Money with WhatsApp</Text>
+          <PlainText style={styles.title}>Kavira</PlainText>
+          <PlainText style={styles.subtitle}>Earn Money with WhatsApp</PlainText>
           <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
-          <Text style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</Text>
+          <PlainText style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</PlainText>
         </ScrollArea>
       </View>
     </LinearGradient>

@@ -74,6 +74,15 @@ describe.each([
     expect(written(line)).toBe(shown);
   });
 
+  it('is masked in each part of an address a URL parser wrote, each escaping its own characters', () => {
+    // ASCII alone, with what only some parts escape: the quote in the query, braces and the
+    // backquote in the path, the backquote in the fragment.
+    const ascii = 'tk\'9{8}`7"6 5';
+    maskInLog(ascii);
+    const address = new URL(`https://h.test/${ascii}?t=${ascii}#${ascii}`).href;
+    expect(written(address)).toBe('https://h.test/******?t=******#******');
+  });
+
   it.each([
     [
       'decoded from the JSON text it was taken from',

@@ -45,11 +45,14 @@ const CREDENTIAL_PARAMETERS = [
 
 // The name after `?`, `&` or `#`, in any case; the value up to the next parameter, the fragment,
 // or what ends an address inside a line (a blank, a quote, a bracket, the parenthesis the app's
-// own lines close an address with).
-const CREDENTIAL_VALUE = new RegExp(
-  `[?&#](?:${CREDENTIAL_PARAMETERS.join('|')})=([^&#\\s"'<>\`)]+)`,
-  'gi',
-);
+// own lines close an address with). Made with the first line written, after the first frame.
+let credentialValue: RegExp | undefined;
+
+const credentialValuePattern = (): RegExp =>
+  (credentialValue ??= new RegExp(
+    `[?&#](?:${CREDENTIAL_PARAMETERS.join('|')})=([^&#\\s"'<>\`)]+)`,
+    'gi',
+  ));
 
 const consoleSink: LogSink = (line) => console.log(line);
 
@@ -118,25 +121,33 @@ const urlEscape = (char: string) =>
   char === '\\' ? '/' : char.charCodeAt(0) > 0x7e ? encodeURIComponent(char) : hex(char);
 
 // For ASCII text, which is what tokens are: each character's writing looked up, many times
-// cheaper than a call per character on a long token.
-const URL_ASCII_WRITES: Record<UrlPart, string[]> = {
-  path: asciiWrites(URL_PART_ESCAPES.path),
-  query: asciiWrites(URL_PART_ESCAPES.query),
-  fragment: asciiWrites(URL_PART_ESCAPES.fragment),
-};
+// cheaper than a call per character on a long token. Built when a secret is first masked rather
+// than as the module loads, which is before the first frame.
+let urlAsciiWrites: Record<UrlPart, string[]> | undefined;
+
+const urlAsciiWritesFor = (part: UrlPart): string[] =>
+  (urlAsciiWrites ??= {
+    path: asciiWrites(URL_PART_ESCAPES.path),
+    query: asciiWrites(URL_PART_ESCAPES.query),
+    fragment: asciiWrites(URL_PART_ESCAPES.fragment),
+  })[part];
 
 function asciiWrites(escapes: RegExp): string[] {
-  return Array.from({ length: 0x80 }, (_, code) => {
-    const char = String.fromCharCode(code);
-    return char.replace(new RegExp(escapes.source, 'u'), urlEscape);
-  });
+  // Not global: each replace looks at its one character from the start.
+  const once = new RegExp(escapes.source, 'u');
+  return Array.from({ length: 0x80 }, (_, code) =>
+    String.fromCharCode(code).replace(once, urlEscape),
+  );
 }
 
 // How a form body writes what encodeURIComponent leaves: the same, but !'()~ escaped.
-const FORM_WRITES = Array.from({ length: 0x80 }, (_, code) => {
-  const char = String.fromCharCode(code);
-  return "!'()~".includes(char) ? hex(char) : char;
-});
+let formWrites: string[] | undefined;
+
+const formWritesTable = (): string[] =>
+  (formWrites ??= Array.from({ length: 0x80 }, (_, code) => {
+    const char = String.fromCharCode(code);
+    return "!'()~".includes(char) ? hex(char) : char;
+  }));
 
 function writeAscii(text: string, writes: readonly string[]): string {
   let out = '';
@@ -163,7 +174,7 @@ function asUrlWrites(text: string, part: UrlPart): string {
   return pieces
     .map(([piece, now]) =>
       /^[\x00-\x7f]*$/.test(piece)
-        ? writeAscii(piece, URL_ASCII_WRITES[now])
+        ? writeAscii(piece, urlAsciiWritesFor(now))
         : piece.replace(URL_PART_ESCAPES[now], urlEscape),
     )
     .join('');
@@ -230,7 +241,7 @@ function formsOf(bases: readonly string[]): SecretForms {
     forms.add(whole);
     const component = encodeURIComponent(whole);
     forms.add(component);
-    forms.add(writeAscii(component.split('%20').join('+'), FORM_WRITES));
+    forms.add(writeAscii(component.split('%20').join('+'), formWritesTable()));
     forms.add(encodeURI(whole));
     for (const part of ['path', 'query', 'fragment'] as const) forms.add(asUrlWrites(whole, part));
   }
@@ -459,12 +470,9 @@ function secretSpans(line: string, kept: number): [number, number][] {
     indexedSpans(line, escaped, kept, spans);
   }
   const parameters = line.slice(0, kept);
-  CREDENTIAL_VALUE.lastIndex = 0;
-  for (
-    let match = CREDENTIAL_VALUE.exec(parameters);
-    match;
-    match = CREDENTIAL_VALUE.exec(parameters)
-  ) {
+  const credential = credentialValuePattern();
+  credential.lastIndex = 0;
+  for (let match = credential.exec(parameters); match; match = credential.exec(parameters)) {
     const end = match.index + match[0].length;
     spans.push([end - match[1]!.length, end]);
   }
