@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { copyProject, removeDir, run } from './scripts/lib/run';
+import { copyProject, removeDir, run } from './scripts/common/run';
 
 jest.setTimeout(120_000);
 

@@ -3,6 +3,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// The app ships without the tools: nothing in src/ imports one.
+const NO_TOOLS = {
+  regex: '(^|/)scripts(/|$)',
+  message: 'The app imports no tool: what both need lives in src/.',
+};
+
+// The few modules of one tool that another uses: the road's figures for the bench; the web
+// preview and its screen capture for the browser run, the screenshots and the bench; the command
+// lines of the start and the service check for the docs' claims test.
+const TOOL_ENTRIES = [
+  'road/figures',
+  'web_preview/web_preview',
+  'web_preview/screen_capture',
+  'start/start_plan',
+  'check_service/args',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -47,6 +64,40 @@ module.exports = defineConfig([
               message: 'Use src/theme/safe_area instead.',
             },
           ],
+          patterns: [NO_TOOLS],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TOOLS] }] },
+  },
+  {
+    // A tool imports common/ and its own modules; of another tool, only a module named here.
+    files: ['scripts/*/*.{js,cjs,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!common/|(?:${TOOL_ENTRIES.join('|')})$)[^./][^/]*/`,
+              message: "Import another tool's entry module or common/, not its inner modules.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the tools share leans on no tool.
+    files: ['scripts/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'common/ imports no tool.' }],
         },
       ],
     },

@@ -38,8 +38,8 @@ describe('the globals app tests run on', () => {
   });
 
   it.each([
-    ['scripts/start.test.ts', 'node'],
-    ['scripts/lib/summary.test.ts', 'node'],
+    ['scripts/start/start.test.ts', 'node'],
+    ['scripts/test_run/summary.test.ts', 'node'],
     ['demo_service/contract.test.ts', 'node'],
     ['app.config.test.ts', 'node'],
     ['jest/chromium.test.ts', 'node'],

@@ -6,7 +6,7 @@ import {
   extractAdConfigJson,
   SCRIPT_CLOSE_TAG,
 } from '../../src/ad_config/extract';
-import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../common/bench_kit';
 
 const PAGE_CHARS = 10 * 1024 * 1024;
 const OPEN_TAGS = 100_000;

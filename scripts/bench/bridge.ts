@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { debugLog, forgetLogSecretsForTests, maskInLog, setLogSink } from '../../src/utils/log';
 import { createMessageHandler } from '../../src/web_host/page_bridge';
-import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../common/bench_kit';
 
 const ORIGIN = 'https://kavira.example';
 const FLOOD = 10_000;

@@ -2,7 +2,7 @@
 // packages it comes from, set beside the same figures for the empty-view baseline.
 import { readFileSync } from 'node:fs';
 
-import { bytesByPackage, bytesBySource, OWN_CODE } from '../lib/source_map_share';
+import { bytesByPackage, bytesBySource, OWN_CODE } from './source_map_share';
 
 /** Bytes per package of a bundle written with its source map beside it (`<bundle>.map`). */
 export function packageBytes(bundle: string): Map<string, number> {

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
-import { exportAndroidBundle } from '../android_checks';
+import { appManifest, exportAndroidBundle } from '../common/android_export';
 import {
   atMost,
   goalText,
@@ -20,11 +20,10 @@ import {
   writeEmptyViewApp,
   type BenchGoal,
   type BenchReport,
-} from '../lib/bench_kit';
-import { packageOf, UNMAPPED } from '../lib/source_map_share';
+} from '../common/bench_kit';
+import { packageOf, UNMAPPED } from './source_map_share';
 import { runToFirstFrame, sourcesOf, type StandInRecord } from './first_frame_run';
-import { appManifest } from '../road/build';
-import { lookUpHermesVm } from '../road/engine';
+import { lookUpHermesVm } from '../common/hermes_vm';
 import { compileForHermes, runOnHermes } from './hermes_run';
 
 const MODULE_RATIO_GOAL = 1.25;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { compile, spawnTool } from '../road/build';
+import { compile, spawnTool } from '../common/hermes_compile';
 import type { StandInRecord } from './first_frame_run';
 
 const STAND_IN = path.join(__dirname, 'native_stand_in.js');

@@ -7,7 +7,7 @@ import { start } from '../../demo_service/server';
 import { requestAdConfigPage } from '../../src/ad_config/ad_config_page';
 import { AD_CONFIG_PATH } from '../../src/config/service_paths';
 import { createHttpClient, type FetchLike } from '../../src/platform/http_client';
-import type { BenchReport } from '../lib/bench_kit';
+import type { BenchReport } from '../common/bench_kit';
 import { benchPages } from './ad_config';
 
 const MiB = 1024 * 1024;

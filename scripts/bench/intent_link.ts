@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { intentLinkAlternatives, MAX_INTENT_LINK_LENGTH } from '../../src/web_host/intent_link';
-import { atMost, mark, median, type BenchReport } from '../lib/bench_kit';
+import { atMost, mark, median, type BenchReport } from '../common/bench_kit';
 
 const LONGEST = MAX_INTENT_LINK_LENGTH - 40;
 /** One frame at 60 Hz: a link may not hold the screen up longer. */

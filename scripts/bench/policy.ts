@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decideNavigation, type NavigationPolicyDeps } from '../../src/web_host/navigation_policy';
-import { atMost, mark, median, percent, type BenchReport } from '../lib/bench_kit';
+import { atMost, mark, median, percent, type BenchReport } from '../common/bench_kit';
 
 const BUDGET_MS = 250;
 const URL_COUNT = 100_000;

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { makeTempDir, removeDir, run } from '../lib/run';
-import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
+import { makeTempDir, removeDir, run } from '../common/run';
+import { atMost, goalText, median, type BenchReport } from '../common/bench_kit';
 
 const SPLASH_MS = 1500;
 const GOAL_RATIO = 1.02;

@@ -11,8 +11,8 @@ import type { Browser } from 'playwright-core';
 
 import { start as startDemoService } from '../../demo_service/server';
 import { launchChromium } from '../../jest/chromium';
-import { median, writeEmptyViewApp, type BenchReport } from '../lib/bench_kit';
-import { makeTempDir, removeDir, ROOT } from '../lib/run';
+import { median, writeEmptyViewApp, type BenchReport } from '../common/bench_kit';
+import { makeTempDir, removeDir, ROOT } from '../common/run';
 import { breakdownLines, packageBytes } from './bundle_breakdown';
 import {
   exportWebBundle,
@@ -20,7 +20,7 @@ import {
   serveStatic,
   SPLASH_TITLE,
   type StaticServer,
-} from '../lib/web_preview';
+} from '../web_preview/web_preview';
 
 const LOADS = 9;
 

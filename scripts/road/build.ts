@@ -1,16 +1,10 @@
 // The road's artifact: the Android bundle exported as a release build exports it, then for each
 // run the native side, the run's data and that bundle as one script, compiled unlowered by the
 // project's `hermesc -O`, as `expo export` compiles it.
-import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { resolveServiceSettings } from '../../src/config/base_url';
-import { exportAndroidBundle, RELEASE_ENV } from '../android_checks';
-import { ROOT } from '../lib/run';
-
-/** The project's Hermes compiler, the one `expo export` runs. */
-export const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+import { appManifest, exportAndroidBundle } from '../common/android_export';
 
 /** The native side, one module a file, in the order they are put before the bundle. */
 const NATIVE_FILES = [
@@ -28,19 +22,6 @@ const NATIVE_FILES = [
   'webview.js',
   'driver.js',
 ];
-
-/** The base address the release bundle is built with; the road's recording answers for it. */
-export const RELEASE_BASE_URL = RELEASE_ENV.KAVIRA_BASE_URL;
-
-/** The app config the native side embeds, as a release build with RELEASE_ENV writes it. */
-export function appManifest(): object {
-  return {
-    name: 'Kavira',
-    extra: {
-      service: resolveServiceSettings({ KAVIRA_BASE_URL: RELEASE_BASE_URL, build: 'release' }),
-    },
-  };
-}
 
 /** The plain JavaScript of the release export (`--no-bytecode`), which the road compiles itself. */
 export function exportReleaseJs(projectDir: string, outDir: string): Promise<string> {
@@ -122,34 +103,4 @@ export function runSource(bundleJs: string, data: RunData): string {
     code.slice(split),
     ';globalThis.__road.start();',
   ].join('\n');
-}
-
-export interface Spawned {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs a tool to its end; one that runs past `timeoutMs` is killed. */
-export function spawnTool(command: string, args: string[], timeoutMs = 120_000): Promise<Spawned> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('close', () => clearTimeout(timer));
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
-/** Compiles `source` to `<outFile>` with `hermesc -O`; the compiler's warnings are its own. */
-export async function compile(source: string, outFile: string): Promise<string> {
-  const js = `${outFile}.js`;
-  writeFileSync(js, source);
-  const result = await spawnTool(HERMESC, ['-O', '-emit-binary', '-w', '-out', outFile, js]);
-  if (result.code !== 0) throw new Error(`hermesc failed:\n${result.stderr.slice(0, 2000)}`);
-  return outFile;
 }

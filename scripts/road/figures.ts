@@ -4,9 +4,9 @@
 import path from 'node:path';
 
 import { APP_FLOW_SCENARIOS } from '../../src/app_flow_scenarios';
-import { atMost, goalText, median, type BenchReport } from '../lib/bench_kit';
+import { atMost, goalText, median, type BenchReport } from '../common/bench_kit';
 import { exportReleaseJs } from './build';
-import { lookUpHermesVm } from './engine';
+import { lookUpHermesVm } from '../common/hermes_vm';
 import { runAllScenarios } from './road';
 import { compileRun, runCompiled, type RunReport } from './run_scenarios';
 

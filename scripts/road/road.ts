@@ -4,9 +4,9 @@
 import path from 'node:path';
 
 import { APP_FLOW_SCENARIOS, type AppFlowScenario } from '../../src/app_flow_scenarios';
-import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from '../lib/run';
+import { cleanUpOnSignals, copyProject, makeTempDir, removeDir } from '../common/run';
 import { exportReleaseJs } from './build';
-import { lookUpHermesVm } from './engine';
+import { lookUpHermesVm } from '../common/hermes_vm';
 import { differencesOf, runOnRoad, startStore, type RunReport } from './run_scenarios';
 
 export interface ScenarioResult {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { DEMO_TOKEN } from '../../demo_service/demo_data';
 import { APP_FLOW_SCENARIOS } from '../../src/app_flow_scenarios';
-import { RELEASE_BASE_URL } from './build';
+import { RELEASE_BASE_URL } from '../common/android_export';
 import { differencesOf, startStore, type RunReport } from './run_scenarios';
 
 const firstStart = APP_FLOW_SCENARIOS.find((scenario) => scenario.name === 'first start')!;

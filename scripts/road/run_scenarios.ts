@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import type { AppFlowScenario } from '../../src/app_flow_scenarios';
 import { AD_CONFIG_PATH, AUTH_CHECK_PATH, GUIDE_IMAGE_PATH } from '../../src/config/service_paths';
-import { compile, RELEASE_BASE_URL, runSource, spawnTool, type RunData } from './build';
+import { RELEASE_BASE_URL } from '../common/android_export';
+import { compile, spawnTool } from '../common/hermes_compile';
+import { runSource, type RunData } from './build';
 import { recordAnswers, type PlannedRequest } from './record';
 
 /**

@@ -2,6 +2,7 @@
 // standard's reading of a header that arrived more than once), so that the configuration page is
 // decoded as the web view would decode it. Only what the charset choice needs: the essence and
 // the parameters, no serialising.
+import { HTTP_TOKEN } from '../utils/http_token';
 
 export interface MimeType {
   /** `type/subtype`, lower case. */
@@ -10,7 +11,6 @@ export interface MimeType {
   parameters: ReadonlyMap<string, string>;
 }
 
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 // Tab, printable ASCII and the Latin-1 range.
 const QUOTED_STRING_TEXT = /^[\t\u0020-\u007E\u0080-\u00FF]*$/;
 
@@ -25,7 +25,7 @@ export function parseMimeType(input: string): MimeType | null {
   let at = text.indexOf(';', slash);
   if (at < 0) at = text.length;
   const subtype = withoutTrailingWhiteSpace(text.slice(slash + 1, at));
-  if (!TOKEN.test(type) || !TOKEN.test(subtype)) return null;
+  if (!HTTP_TOKEN.test(type) || !HTTP_TOKEN.test(subtype)) return null;
 
   const parameters = new Map<string, string>();
   // `at` is on a ';' or past the end.
@@ -51,7 +51,7 @@ export function parseMimeType(input: string): MimeType | null {
       at = end;
       if (value === '') continue;
     }
-    if (TOKEN.test(name) && QUOTED_STRING_TEXT.test(value) && !parameters.has(name)) {
+    if (HTTP_TOKEN.test(name) && QUOTED_STRING_TEXT.test(value) && !parameters.has(name)) {
       parameters.set(name, value);
     }
   }

@@ -1,3 +1,5 @@
+import { HTTP_TOKEN } from '../utils/http_token';
+
 /** Why an exchange could not be completed, in words a log reader can act on. */
 
 export type HttpFailure =
@@ -85,8 +87,6 @@ export function failed(
   return new HttpError(failure, url, message, cause);
 }
 
-const TOKEN_CHARS = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
 /**
  * What makes a request header unsendable, or `undefined`. Values are held to what Android's HTTP
  * stack (OkHttp) accepts: tab and printable ASCII. Anything else would fail there with an error
@@ -94,7 +94,7 @@ const TOKEN_CHARS = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
  * space would be trimmed on the way, so the value would not arrive as given.
  */
 export function headerProblem(name: string, value: string): string | undefined {
-  if (!TOKEN_CHARS.test(name)) return 'a header name with characters HTTP does not allow';
+  if (!HTTP_TOKEN.test(name)) return 'a header name with characters HTTP does not allow';
   if (/[\r\n]/.test(value)) return `the ${name} header's value contains a line break`;
   if (/[^\t\x20-\x7E]/.test(value)) {
     return `the ${name} header's value contains a character other than printable ASCII`;
