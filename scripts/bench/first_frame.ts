@@ -3,7 +3,7 @@
 //   before it hands its first frame to Fabric, counted in Node's own global and checked against
 //   a run on the Hermes VM;
 // - the time to those two moments on Hermes 1.0.0 (the road's VM), cold, several runs of each
-//   app interleaved;
+//   app interleaved, in runs that count nothing;
 // - the JavaScript that runs after the first frame until the app is idle, on Node's interpreter,
 //   and whether the splash's animations are started before the later screens load.
 // All runs use the one stand-in for the native side (native_stand_in.js).
@@ -104,21 +104,27 @@ export async function androidFirstFrame(projectDir: string, workDir: string): Pr
   const base = await runToFirstFrame(baseBundle, manifests.base);
   const appSources = sourceOf(appBundle, app);
 
-  // Hermes: cold runs, one process each, the two apps taking turns.
+  // Hermes: the count from a run of its own, since counting wraps every module the bundle defines
+  // (some 0.35 ms each app); then the timed runs, cold, one process each, the two apps taking turns.
   const lookup = lookUpHermesVm();
   const hermes = lookup.vm === undefined ? undefined : await hermesRuns(lookup.vm);
   async function hermesRuns(vm: string) {
-    const [appHbc, baseHbc] = await Promise.all([
-      compileForHermes(appBundle, manifests.app, workDir, 'app'),
-      compileForHermes(baseBundle, manifests.base, workDir, 'baseline'),
+    const [appCountHbc, baseCountHbc, appHbc, baseHbc] = await Promise.all([
+      compileForHermes(appBundle, manifests.app, workDir, 'app-count', 'count'),
+      compileForHermes(baseBundle, manifests.base, workDir, 'baseline-count', 'count'),
+      compileForHermes(appBundle, manifests.app, workDir, 'app', 'time'),
+      compileForHermes(baseBundle, manifests.base, workDir, 'baseline', 'time'),
     ]);
+    const counts = [
+      (await runOnHermes(vm, appCountHbc)).frame,
+      (await runOnHermes(vm, baseCountHbc)).frame,
+    ];
     const hermesApp: StandInRecord[] = [];
     const hermesBase: StandInRecord[] = [];
     for (let run = 0; run < HERMES_RUNS; run++) {
       hermesApp.push(await runOnHermes(vm, appHbc));
       hermesBase.push(await runOnHermes(vm, baseHbc));
     }
-    const counts = [hermesApp[0]!.frame, hermesBase[0]!.frame];
     const medianOf = (runs: StandInRecord[], key: 'frameMs' | 'registerMs') =>
       median(runs.map((record) => record[key]));
     const rangeOf = (runs: StandInRecord[]) => {

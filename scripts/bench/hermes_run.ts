@@ -38,6 +38,13 @@ var __kaviraRun = installNativeStandIn(globalThis, {
 }
 
 /**
+ * What a run is for. `count` wraps every module the bundle defines to list what it evaluates, a
+ * cost that grows with the modules the bundle holds, not with those it runs; `time` leaves the
+ * modules as the phone runs them and notes only the moments (`registerComponent`, the first frame).
+ */
+export type HermesRunKind = 'count' | 'time';
+
+/**
  * Writes `<outDir>/<name>.hbc`: the stand-in, the bundle with the moments it is timed from, and
  * the native side's start of the app.
  */
@@ -46,6 +53,7 @@ export async function compileForHermes(
   manifest: object,
   outDir: string,
   name: string,
+  kind: HermesRunKind,
 ): Promise<string> {
   const code = readFileSync(bundle, 'utf8');
   const split = code.indexOf('\n__d(');
@@ -53,7 +61,7 @@ export async function compileForHermes(
     readFileSync(STAND_IN, 'utf8'),
     hostScript(manifest),
     code.slice(0, split),
-    '__kaviraRun.countModules();',
+    kind === 'count' ? '__kaviraRun.countModules();' : '__kaviraRun.watchRegistration();',
     '__kaviraRun.markStart();',
     code.slice(split),
     ';__kaviraRun.runApplication(function (error) { print(JSON.stringify({ error: String(error && error.stack || error) })); });',

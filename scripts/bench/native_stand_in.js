@@ -343,7 +343,9 @@ function installNativeStandIn(g, host) {
 
   var wrapped = [];
   function noteRegistration(exports) {
-    var registry = exports && exports.AppRegistry;
+    noteRegistry(exports && exports.AppRegistry);
+  }
+  function noteRegistry(registry) {
     if (!registry || typeof registry.registerComponent !== 'function') return;
     if (wrapped.indexOf(registry) >= 0) return;
     wrapped.push(registry);
@@ -376,6 +378,24 @@ function installNativeStandIn(g, host) {
           deps,
         );
       };
+    },
+    /**
+     * Without counting: notes `registerComponent` through the global that React Native's
+     * AppRegistry module sets (RN$AppRegistry), one assignment per run, whatever the bundle holds.
+     */
+    watchRegistration: function () {
+      var registry;
+      Object.defineProperty(g, 'RN$AppRegistry', {
+        configurable: true,
+        enumerable: true,
+        get: function () {
+          return registry;
+        },
+        set: function (value) {
+          registry = value;
+          noteRegistry(value);
+        },
+      });
     },
     /** The moment the bundle's modules start to run. */
     markStart: function () {
