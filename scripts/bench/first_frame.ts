@@ -30,7 +30,7 @@ const MODULE_RATIO_GOAL = 1.25;
 const HERMES_TIME_RATIO_GOAL = 1.4;
 const AFTER_FRAME_GOAL_MS = 30;
 // Each run is a few milliseconds, and a run here or there comes out 50 % slow: a median of 7 put
-// the ratio anywhere from 0.9 to 1.9 from one bench to the next, one of 31 within 1.30 to 1.42.
+// the ratio anywhere from 0.9 to 1.9 from one bench to the next, one of 31 within about 0.1.
 const HERMES_RUNS = 31;
 const JITLESS_RUNS = 3;
 /** The screens that arrive after the first frame. */
