@@ -458,23 +458,29 @@ function holdsHunted(text: string): boolean {
 /** Where the known secrets occur in the kept part of `line`, as merged [start, end) spans. */
 function secretSpans(line: string, kept: number): [number, number][] {
   const spans: [number, number][] = [];
-  // The line as far as the start of an escaped form could reach, its escapes in upper case.
-  const escaped = upperEscapes(line.slice(0, kept + HUNTED_START * 12));
-  if (huntCount <= FEW_HUNTS) {
-    for (const known of secrets) {
-      for (const { form, escaped: inEscaped, whole } of known.hunts) {
-        formSpans(inEscaped ? escaped : line, kept, form, whole, spans);
+  // With no secret known yet, as at start, only the credential parameters are looked for.
+  if (huntCount > 0) {
+    // The line as far as the start of an escaped form could reach, its escapes in upper case.
+    const escaped = upperEscapes(line.slice(0, kept + HUNTED_START * 12));
+    if (huntCount > FEW_HUNTS) {
+      indexedSpans(line, escaped, kept, spans);
+    } else {
+      for (const known of secrets) {
+        for (const { form, escaped: inEscaped, whole } of known.hunts) {
+          formSpans(inEscaped ? escaped : line, kept, form, whole, spans);
+        }
       }
     }
-  } else {
-    indexedSpans(line, escaped, kept, spans);
   }
   const parameters = line.slice(0, kept);
-  const credential = credentialValuePattern();
-  credential.lastIndex = 0;
-  for (let match = credential.exec(parameters); match; match = credential.exec(parameters)) {
-    const end = match.index + match[0].length;
-    spans.push([end - match[1]!.length, end]);
+  // Every credential parameter has its '=': most lines have none, and skip the search.
+  if (parameters.includes('=')) {
+    const credential = credentialValuePattern();
+    credential.lastIndex = 0;
+    for (let match = credential.exec(parameters); match; match = credential.exec(parameters)) {
+      const end = match.index + match[0].length;
+      spans.push([end - match[1]!.length, end]);
+    }
   }
   spans.sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];

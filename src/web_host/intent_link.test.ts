@@ -52,6 +52,9 @@ describe('readIntentLink', () => {
     ['a scheme with a blank', 'scheme=zx%20ing'],
     ['a scheme starting with a digit', 'scheme=1zxing'],
     ['an empty scheme', 'scheme='],
+    ['a file scheme', 'scheme=file'],
+    ['a content scheme', 'scheme=Content'],
+    ['a javascript scheme', 'scheme=javascript'],
     [
       'a fallback to javascript:',
       `S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')}`,

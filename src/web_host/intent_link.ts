@@ -27,6 +27,9 @@ export const MAX_INTENT_LINK_LENGTH = 64 * 1024;
 
 const FIELDS_MARK = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+// A page must not hand another app this device's files or content providers, nor script: Android's
+// browsers refuse these in an intent too.
+const REFUSED_TARGET_SCHEMES = new Set(['file', 'content', 'javascript']);
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Uri.parse takes any text as it is: blanks, line breaks and control characters would reach the
 // other app raw. No address holds them unescaped, so a field with one is malformed.
@@ -86,7 +89,11 @@ export function readIntentLink(link: string): IntentLinkFields {
   const result: IntentLinkFields = {};
 
   const scheme = decoded(fields.get('scheme=') ?? '');
-  if (scheme !== undefined && SCHEME.test(scheme)) {
+  if (
+    scheme !== undefined &&
+    SCHEME.test(scheme) &&
+    !REFUSED_TARGET_SCHEMES.has(scheme.toLowerCase())
+  ) {
     // The link's own text after "intent:", up to the fields, under the named scheme.
     const target = `${scheme}:${link.slice('intent:'.length, link.lastIndexOf('#'))}`;
     if (isAddress(target)) result.target = target;

@@ -123,6 +123,8 @@ describe('the bridge message handler', () => {
     ['a tab', 'tok\ten-123', 10],
     ['DEL', 'tok\u007fen-123', 10],
     ['NUL', 'tok\u0000en-123', 10],
+    // HTTP drops a header value's edge blanks: the check would send another token.
+    ['a trailing blank', 'token-123 ', 10],
   ])('refuses a token that cannot be sent: %s, naming only its length', (_, token, length) => {
     const { handle, lines, saved } = handlerWithRecords();
     handle(`{"type":"LOGIN_SUCCESS","token":"${token}"}`, OWN);
@@ -311,8 +313,9 @@ describe('the bridge message handler, on any message', () => {
         expect(() => handle(text, from)).not.toThrow();
         const heard = new URL(from).origin === OWN;
         const token = heard ? tokenByRule(text) : undefined;
-        // Kept only if it can be sent as a header: printable ASCII, and not too long.
-        const sendable = token !== undefined && /^[ -~]{1,4096}$/.test(token);
+        // Kept only if it can be sent as a header: printable ASCII, not too long, no blank at its end.
+        const sendable =
+          token !== undefined && /^[ -~]{1,4096}$/.test(token) && !token.endsWith(' ');
         expect(saved).toEqual(!sendable || storeFails ? [] : [token]);
         expect(log.lines.filter((line) => line.includes('无法作为请求头发送'))).toHaveLength(
           token !== undefined && !sendable ? 1 : 0,

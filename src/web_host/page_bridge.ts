@@ -1,3 +1,4 @@
+import { headerProblem } from '../platform/http_failures';
 import { errorText, LOG_LINE_LIMIT, TOKEN_MASK } from '../utils/log';
 
 const LOGIN_MARKER = 'LOGIN_SUCCESS';
@@ -14,12 +15,16 @@ export const refusedTokenLine = (length: number) =>
   `\u26A0\u{FE0F} 登录 Token 无法作为请求头发送，不保存: 长度 ${length}`;
 
 /**
- * Whether a token can be sent as the bearer credential: printable ASCII, as the HTTP client
- * sends a header, and no longer than a header can be. Anything else would be cleared by the
- * check at the next start without ever reaching the service.
+ * Whether a token can be sent as the bearer credential: printable ASCII, a header value the HTTP
+ * client sends as the check at start writes it, and no longer than a header can be. Anything
+ * else would be cleared by that check without ever reaching the service.
  */
 function isSendable(token: string): boolean {
-  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]+$/.test(token);
+  return (
+    token.length <= MAX_TOKEN_LENGTH &&
+    /^[\x20-\x7e]+$/.test(token) &&
+    headerProblem('Authorization', `Bearer ${token}`) === undefined
+  );
 }
 
 /** What opens the token pair of a login message, written exactly so. */
