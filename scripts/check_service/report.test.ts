@@ -111,7 +111,8 @@ describe('scrubToken and printable', () => {
           const raw: CheckRow[] = [
             { check: text, result: 'fail', seen: text, app: text, cause: text },
             { check: 'b', result: 'fail', seen: text, app: `${text} ${text}`, cause: text },
-            { check: text.slice(0, 30), result: 'advice', seen: text.repeat(80), app: text },
+            // Cut as the checks cut a key, with its ellipsis.
+            { check: `${text.slice(0, 30)}…`, result: 'advice', seen: text.repeat(80), app: text },
           ];
           const rows = printableRows(raw, secret);
           const output = [
