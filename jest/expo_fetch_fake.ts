@@ -9,11 +9,13 @@
 // - only an abort stops it (`NativeRequest.cancel`, OkHttp's `Call.cancel`);
 // - a connection that breaks before the first read leaves the body marked complete
 //   (`BODY_COMPLETED` after `ERROR_RECEIVED`): the first read gets what arrived, then the end;
-//   one that breaks after it fails the read (`didFailWithError`).
+//   one that breaks after it fails the read (`didFailWithError`);
+// - an abort errors the body with its reason whatever the state, unless the body has ended
+//   (node_modules/expo/src/winter/fetch/fetch.ts calls FetchResponse.ts's `abort`).
 import type { BodyStream, FetchLike } from '../src/platform/http_client';
 
 /** After NativeResponse.kt's states; `handedOver` once a completed body went to JavaScript. */
-type State = 'received' | 'streaming' | 'canceled' | 'completed' | 'handedOver';
+type State = 'received' | 'streaming' | 'canceled' | 'completed' | 'handedOver' | 'aborted';
 
 /**
  * `beforeFirstRead`, when given, is awaited before the first read reaches the native side, with
@@ -75,6 +77,15 @@ export function expoLikeFetch(
       },
       { highWaterMark: 0 },
     );
+    init?.signal?.addEventListener('abort', () => {
+      if (state === 'handedOver' || state === 'aborted') return;
+      state = 'aborted';
+      try {
+        controller?.error(init.signal?.reason);
+      } catch {
+        // The stream has ended already: nothing to tell.
+      }
+    });
     const body: BodyStream | null = source === undefined ? null : stream;
     return { status: response.status, headers: response.headers, body };
   };
