@@ -1,13 +1,16 @@
 // Before a run: the real demo service's answers to what the run will request, asked over the
 // loopback with Node's plain HTTP client (bytes as they came, no decoding), and kept as the
 // network the native side replays. An answer whose headers do not come within the hang mark is
-// kept as hanging; a connection closed before them as dropped; a body cut short as cut.
+// kept as hanging; a connection closed before them as dropped; a body cut short, or still
+// coming long after, as cut.
 import { request } from 'node:http';
 
 import { start, type FaultTable } from '../../demo_service/server';
 
 /** Longer than any answer of the service on an idle loopback, far shorter than a run. */
 const HANG_MARK_MS = 3000;
+/** A body still coming after this is kept as cut: a stalled one must not hold the road up. */
+const BODY_MARK_MS = 10_000;
 /** Bodies past this are not replayed: nothing the app asks for is near it. */
 const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
@@ -46,6 +49,7 @@ function ask(serviceUrl: string, planned: PlannedRequest): Promise<RecordedAnswe
       { headers: planned.bearer ? { Authorization: `Bearer ${planned.bearer}` } : {} },
       (res) => {
         clearTimeout(timer);
+        timer = setTimeout(() => done(answer(true)), BODY_MARK_MS);
         const headers: [string, string][] = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2)
           headers.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
@@ -68,7 +72,7 @@ function ask(serviceUrl: string, planned: PlannedRequest): Promise<RecordedAnswe
         res.on('error', () => done(answer(true)));
       },
     );
-    const timer = setTimeout(() => done({ fault: 'hang' }), HANG_MARK_MS);
+    let timer = setTimeout(() => done({ fault: 'hang' }), HANG_MARK_MS);
     req.on('error', () => done({ fault: 'drop' }));
     req.end();
   });
