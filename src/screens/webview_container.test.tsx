@@ -617,7 +617,10 @@ describe('a saved token, wherever pages put it', () => {
     fc.constantFrom('\\', '/', '+', '=', ' ', '%', '&', '#', "'", '|', '*'),
     fc.constantFrom(...'abcXYZ019-_~'),
   );
-  const token = fc.string({ unit: tokenChar, minLength: 6, maxLength: 24 });
+  // Nor a blank at its end, which HTTP would drop from the header.
+  const token = fc
+    .string({ unit: tokenChar, minLength: 6, maxLength: 24 })
+    .filter((text) => !text.endsWith(' '));
   const key = fc.constantFrom('Token', 'accessToken', 'token ', 'data', 't');
   /** The token as a page may carry it in a field, an address or a form. */
   const shapes: ((t: string) => string)[] = [
