@@ -11,7 +11,11 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup_env.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/warm_render.tsx'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/setup.ts',
+    '<rootDir>/jest/warm_render.tsx',
+    '<rootDir>/jest/console_watch.ts',
+  ],
   // A backstop only: the tests themselves take well under a second each. Rendering tests load
   // what they draw before any test starts (jest/warm_render.tsx), so a cold cache counts nowhere.
   testTimeout: 10_000,

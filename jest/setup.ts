@@ -10,7 +10,6 @@ import {
 } from '../src/platform';
 import { resetStorageForTests } from '../src/utils/storage';
 import { accessibilityFake } from './accessibility_fake';
-import { failOnUnexpectedConsoleError } from './console_errors';
 import { nativeLoops } from './native_loops';
 import { checkNoTokenInLog } from './token_leak_check';
 import { urlLauncherFake } from './url_launcher_fake';
@@ -61,8 +60,6 @@ jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
     },
   });
 }
-
-failOnUnexpectedConsoleError();
 
 beforeEach(() => {
   secureStoreFake.reset();
