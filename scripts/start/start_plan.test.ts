@@ -181,12 +181,34 @@ describe('adbProblem', () => {
       'ANDROID_SDK_ROOT names /gone, which does not exist, and there is no adb on PATH',
     ],
   ])('%s', (_name, env, existingDirs, existingFiles, missing) => {
-    const line = adbProblem(env, HOME, files(...existingFiles), dirs(...existingDirs));
+    const line = adbProblem(env, HOME, files(...existingFiles), dirs(...existingDirs), 'linux');
     if (missing === undefined) expect(line).toBeUndefined();
     else
       expect(line).toBe(
         `npm start: pressing "a" needs adb, and ${missing}; install the Android SDK (Android Studio sets it up) with an emulator or a device, and set ANDROID_HOME (README: "Before you run the app")`,
       );
+  });
+
+  it.each<[string, string[], string[], string | undefined]>([
+    [
+      "Android Studio's place on a Mac",
+      ['/home/dev/Library/Android/sdk'],
+      ['/home/dev/Library/Android/sdk/platform-tools/adb'],
+      undefined,
+    ],
+    [
+      "Linux's place, which Expo does not look in on a Mac",
+      ['/home/dev/Android/Sdk'],
+      ['/home/dev/Android/Sdk/platform-tools/adb'],
+      'no Android SDK here: ANDROID_HOME is not set, there is no ~/Library/Android/sdk and no adb on PATH',
+    ],
+  ])('on macOS: %s', (_name, existingDirs, existingFiles, missing) => {
+    const line = adbProblem({}, HOME, files(...existingFiles), dirs(...existingDirs), 'darwin');
+    expect(line).toBe(
+      missing === undefined
+        ? undefined
+        : `npm start: pressing "a" needs adb, and ${missing}; install the Android SDK (Android Studio sets it up) with an emulator or a device, and set ANDROID_HOME (README: "Before you run the app")`,
+    );
   });
 
   it("follows Expo's banner, with the emulator's line, when Expo takes keys", () => {

@@ -163,13 +163,15 @@ function expoEnvFor(appBaseUrl: string, afterBanner: string[]): Record<string, s
 /**
  * Why Expo's "a" key would fail with "spawn adb ENOENT", as one line; undefined when adb is
  * there. Expo takes adb from the first Android SDK it finds (ANDROID_HOME, ANDROID_SDK_ROOT, then
- * ~/Android/Sdk or ~/Android/sdk) and from PATH only when it finds none.
+ * the system's default place, as @expo/cli's AndroidSdk.js lists them) and from PATH only when it
+ * finds none.
  */
 export function adbProblem(
   env: { ANDROID_HOME?: string; ANDROID_SDK_ROOT?: string; PATH?: string },
   home: string,
   isFile: (file: string) => boolean,
   isDir: (dir: string) => boolean,
+  platform: NodeJS.Platform = process.platform,
 ): string | undefined {
   const variable = env.ANDROID_HOME
     ? 'ANDROID_HOME'
@@ -181,7 +183,10 @@ export function adbProblem(
     ? isDir(named)
       ? named
       : undefined
-    : [path.join(home, 'Android/Sdk'), path.join(home, 'Android/sdk')].find(isDir);
+    : (platform === 'darwin'
+        ? [path.join(home, 'Library/Android/sdk')]
+        : [path.join(home, 'Android/Sdk'), path.join(home, 'Android/sdk')]
+      ).find(isDir);
   const onPath = (env.PATH ?? '')
     .split(path.delimiter)
     .some((dir) => dir !== '' && isFile(path.join(dir, 'adb')));
@@ -194,7 +199,7 @@ export function adbProblem(
         ? undefined
         : named
           ? `${variable} names ${named}, which does not exist, and there is no adb on PATH`
-          : 'no Android SDK here: ANDROID_HOME is not set, there is no ~/Android/Sdk and no adb on PATH';
+          : `no Android SDK here: ANDROID_HOME is not set, there is no ${platform === 'darwin' ? '~/Library/Android/sdk' : '~/Android/Sdk'} and no adb on PATH`;
   return missing === undefined
     ? undefined
     : `npm start: pressing "a" needs adb, and ${missing}; install the Android SDK (Android Studio sets it up) with an emulator or a device, and set ANDROID_HOME (README: "Before you run the app")`;
