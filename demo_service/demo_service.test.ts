@@ -864,11 +864,15 @@ describe('cut', () => {
     ['with its length', '?cut=10', false],
     ['chunked', '?cut=10&chunked', true],
     ['chunked, the whole body but the last chunk', '?cut=100000&chunked', true],
+    ['with its length, past its end: all but its last byte', '?cut=100000', false],
   ])('sends part of the body %s, then closes before its end', async (_, query, chunked) => {
     const whole = parseAnswer(await rawGet('/index.html'));
     const { statusLine, headers, rest } = parseAnswer(await rawGet(`/index.html${query}`));
     expect(statusLine).toMatch(/ 200 /);
-    const sent = whole.rest.subarray(0, query.includes('100000') ? undefined : 10);
+    const sent = whole.rest.subarray(
+      0,
+      !query.includes('100000') ? 10 : chunked ? undefined : whole.rest.length - 1,
+    );
     if (chunked) {
       expect(headers.get('content-length')).toBeUndefined();
       expect(rest.toString('latin1')).toBe(`${sent.length.toString(16)}\r\n${sent}\r\n`);

@@ -261,7 +261,9 @@ export async function start(options: DemoServiceOptions = {}): Promise<DemoServi
       return;
     }
     if (shape.cut !== undefined) {
-      const part = reply.body.subarray(0, shape.cut);
+      // With its length named, a cut that reaches the end would send a whole answer: one byte stays.
+      const limit = chunked ? shape.cut : Math.min(shape.cut, Math.max(reply.body.length - 1, 0));
+      const part = reply.body.subarray(0, limit);
       streamed.set(response, part.length);
       // Closed once the part is out: no more bytes, and no last chunk.
       response.flushHeaders();
