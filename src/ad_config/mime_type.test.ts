@@ -176,6 +176,10 @@ describe('extractMimeType', () => {
     .map(([start, rest]) => start + rest)
     .filter((value) => !value.replace(/"(?:[^"\\]|\\[\s\S]?)*("|$)/g, '').includes(','));
 
+  // An escaped quote does not close: ` T/x ;t="\"` is still open at its end.
+  const leavesQuoteOpen = (value: string): boolean =>
+    [...value.matchAll(/"(?:[^"\\]|\\[\s\S]?)*("|$)/g)].some((match) => match[1] !== '"');
+
   it('reads a single value as the reference parser does, */* aside', () => {
     fc.assert(
       fc.property(single, (value) => {
@@ -189,7 +193,8 @@ describe('extractMimeType', () => {
   it('reads a value sent twice as the value once', () => {
     fc.assert(
       fc.property(single, (value) => {
-        fc.pre(!value.endsWith('\\') && (value.match(/"/g) ?? []).length % 2 === 0);
+        // A quote left open would swallow the comma that joins the two.
+        fc.pre(!value.endsWith('\\') && !leavesQuoteOpen(value));
         expect(extractMimeType(`${value}, ${value}`)).toEqual(extractMimeType(value));
       }),
       { numRuns: 1000 },
