@@ -120,7 +120,8 @@ describe('scrubToken and printable', () => {
             ...renderJson('http://h:1', rows).split('\n'),
           ];
           const forms = [secret, shown, JSON.stringify(secret).slice(1, -1)];
-          for (const line of output) for (const form of forms) expect(line).not.toContain(form);
+          // One expect for the whole output: a thousand of them made each case cost 40 ms.
+          expect(output.filter((line) => forms.some((form) => line.includes(form)))).toEqual([]);
         },
       ),
     );
