@@ -67,6 +67,7 @@ describe('charsetChoice', () => {
     [undefined, { charset: 'iso-8859-1', reason: 'none-named' }],
     ['text/html', { charset: 'iso-8859-1', reason: 'none-named' }],
     ['; charset=utf-8', { charset: 'iso-8859-1', reason: 'unparseable' }],
+    ['*/*; charset=utf-8', { charset: 'iso-8859-1', reason: 'unparseable' }],
     ['application/json', { charset: 'utf-8', reason: 'json-default' }],
     ['text/html; charset="UTF-8"', { charset: 'utf-8', reason: 'named', named: 'UTF-8' }],
     ['text/html; charset=utf8', { charset: 'iso-8859-1', reason: 'not-recognised', named: 'utf8' }],
@@ -154,6 +155,8 @@ describe('the charset choice, against the MIME parser', () => {
         label,
         fc.nat(),
         (type, subtype, others, [named, charset], at) => {
+          // A header's `*/*` is passed over, its charset with it, as the Fetch standard reads it.
+          fc.pre(`${type}/${subtype}` !== '*/*');
           const mimeType = new MIMEType(`${type}/${subtype}`);
           const parameters = others.filter(([name]) => name !== 'charset');
           parameters.splice(at % (parameters.length + 1), 0, ['charset', named]);
