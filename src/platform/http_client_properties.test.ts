@@ -45,7 +45,10 @@ function scriptedFetch(script: Script, trace: Trace): FetchLike {
     const reader = {
       read() {
         trace.readsAfter.push(trace.delivered);
-        if (trace.delivered > 2 * MAX_LIMIT) return Promise.reject(new Error('read on and on'));
+        // Only a body without end: eight chunks of up to 3000 bytes may pass 2 * MAX_LIMIT whole.
+        if (script.endless && trace.delivered > 2 * MAX_LIMIT) {
+          return Promise.reject(new Error('read on and on'));
+        }
         const chunk = script.chunks[next++ % script.chunks.length];
         if (chunk === undefined || (!script.endless && next > script.chunks.length)) {
           return Promise.resolve({ done: true });
