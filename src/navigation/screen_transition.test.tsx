@@ -1,7 +1,7 @@
 // The page transition as Android plays it. Under test React Native ends every animation at
 // once, so here each run handed to `Animated` is held: the test reads what it was given, moves
 // its value to any moment, and ends it when it chooses.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from '../theme/safe_area';
@@ -181,7 +181,8 @@ describe('the page transition', () => {
       onPlatform(os, version);
       renderSwitcher();
       press('first');
-      await waitFor(() => expect(runs).toHaveLength(2));
+      await flush();
+      expect(runs).toHaveLength(2);
 
       for (const { config } of runs) {
         expect([config.duration, config.toValue, config.useNativeDriver]).toEqual([
@@ -234,7 +235,8 @@ describe('the page leaving', () => {
     async (strict) => {
       renderSwitcher({ strict });
       press('first');
-      await waitFor(() => expect(mounted()).toEqual(['first', 'second']));
+      await flush();
+      expect(mounted()).toEqual(['first', 'second']);
       expect(shown()).toEqual(['second']);
 
       press('first');
@@ -255,7 +257,8 @@ describe('the page leaving', () => {
 
       // Once only, whatever comes after.
       press('second');
-      await waitFor(() => expect(mounted()).toEqual(['second', 'third']));
+      await flush();
+      expect(mounted()).toEqual(['second', 'third']);
       endRuns();
       await flush();
       expect(disposed).toEqual(['first', 'second']);
@@ -265,9 +268,11 @@ describe('the page leaving', () => {
   it('is removed with its state when the page coming in is itself replaced', async () => {
     renderSwitcher();
     press('first');
-    await waitFor(() => expect(mounted()).toEqual(['first', 'second']));
+    await flush();
+    expect(mounted()).toEqual(['first', 'second']);
     press('second');
-    await waitFor(() => expect(mounted()).toEqual(['second', 'third']));
+    await flush();
+    expect(mounted()).toEqual(['second', 'third']);
     await flush();
     expect(disposed).toEqual(['first']);
   });
@@ -285,7 +290,8 @@ describe('a screen replaced', () => {
       endRuns();
       fireEvent.press(screen.getByText('Login'));
       fireEvent.press(screen.getByText('Start Earning Now'));
-      await waitFor(() => expect(webViewMock.handles).not.toHaveLength(0));
+      await flush();
+      expect(webViewMock.handles).not.toHaveLength(0);
       endRuns();
       await flush();
       expect(webViewMock.handles).toHaveLength(1);
@@ -308,14 +314,16 @@ describe('with animations removed', () => {
     renderSwitcher();
     await flush();
     press('first');
-    await waitFor(() => expect(mounted()).toEqual(['second']));
+    await flush();
+    expect(mounted()).toEqual(['second']);
     expect(runs).toEqual([]);
     await flush();
     expect(disposed).toEqual(['first']);
 
     act(() => accessibilityFake.changeReduceMotion(false));
     press('second');
-    await waitFor(() => expect(mounted()).toEqual(['second', 'third']));
+    await flush();
+    expect(mounted()).toEqual(['second', 'third']);
     expect(runs).toHaveLength(2);
 
     // Switched off during a transition: it ends there.
@@ -330,7 +338,8 @@ describe('with animations removed', () => {
     act(() => accessibilityFake.changeReduceMotion(false));
     await act(async () => answer(true));
     press('first');
-    await waitFor(() => expect(mounted()).toEqual(['first', 'second']));
+    await flush();
+    expect(mounted()).toEqual(['first', 'second']);
   });
 });
 
@@ -344,7 +353,8 @@ describe('the screen reader', () => {
   it('goes to the new screen once it is in, not to the first one nor before', async () => {
     renderSwitcher();
     press('first');
-    await waitFor(() => expect(mounted()).toEqual(['first', 'second']));
+    await flush();
+    expect(mounted()).toEqual(['first', 'second']);
     await flush();
     expect(accessibilityFake.events).toEqual([]);
     endRuns();
@@ -365,7 +375,8 @@ describe('the screen reader', () => {
   ] as const)('goes to %s and announces it', async (_, next, params, title) => {
     renderSwitcher({ first: { component: leadingTo('first', next, params) } });
     press('first');
-    await waitFor(() => expect(runs.length).toBeGreaterThanOrEqual(2));
+    await flush();
+    expect(runs.length).toBeGreaterThanOrEqual(2);
     // The library's ref is the web view's command handle; the view itself comes with its layout,
     // which comes again whenever the keyboard opens or closes.
     const view = { props: { testID: 'the web view itself' } };
