@@ -1,0 +1,122 @@
+// The road's native side answers as the Android sources it follows: each case runs the native
+// files on the Hermes VM and checks what the bundle would get.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { findHermesVm } from '../common/hermes_vm';
+import { runNativeScript, type NativeScript } from './native_side';
+
+const vm = findHermesVm();
+let workDir: string;
+
+beforeAll(() => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'road-native-'));
+});
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+
+const run = (name: string, native: NativeScript) => runNativeScript(vm!, workDir, name, native);
+
+(vm ? describe : describe.skip)('on the Hermes VM', () => {
+  describe("expo's fetch (NativeResponse.kt): a body reader gets what had come, and never rejects", () => {
+    const URL = 'http://road.test/body';
+    /** Six bytes in two chunks, declared; `cut`: the connection breaks after them. */
+    const answer = (cut: boolean) => ({
+      status: 200,
+      headers: [['Content-Length', cut ? '9' : '6']],
+      chunks: ['abc', 'def'],
+      cut,
+    });
+    const OPEN = `
+      const { NativeRequest, NativeResponse } = road.expo.modules.ExpoFetchModule;
+      const response = new NativeResponse();
+      const request = new NativeRequest(response);
+      report.events = [];
+      ['didReceiveResponseData', 'didComplete', 'didFailWithError'].forEach((name) =>
+        response.addListener(name, (data) =>
+          report.events.push(
+            name + (data === undefined ? '' : ' ' + (typeof data === 'string' ? data : data.length)),
+          ),
+        ),
+      );
+      const started = request.start(${JSON.stringify(URL)}, { method: 'GET', headers: [] });
+      settle('start', started);
+    `;
+    const READ_TEXT = `settle('text', response.text())`;
+
+    it.each<[string, object, string, Record<string, unknown>]>([
+      [
+        // The JavaScript side's body.cancel() before a read: the download goes on to its end.
+        'cancelStreaming before the first read',
+        answer(false),
+        `started.then(() => response.cancelStreaming('x')).then(() => ${READ_TEXT});`,
+        { text: { value: 'abcdef' }, events: [] },
+      ],
+      [
+        'an abort once the first chunk is in',
+        answer(false),
+        `started.then(() => after(1.5, () => request.cancel().then(() => ${READ_TEXT})));`,
+        { text: { value: 'abc' }, events: [] },
+      ],
+      [
+        'an abort once the first chunk is in, read as bytes',
+        answer(false),
+        `started.then(() => after(1.5, () => request.cancel().then(() =>
+           settle('bytes', response.arrayBuffer().then((buffer) => buffer.byteLength)))));`,
+        { bytes: { value: 3 }, events: [] },
+      ],
+      [
+        'a connection that breaks before the first read',
+        answer(true),
+        `started.then(() => after(10, () => ${READ_TEXT}));`,
+        { text: { value: 'abcdef' }, events: [] },
+      ],
+      [
+        'a connection that breaks while streaming',
+        answer(true),
+        `started.then(() => response.startStreaming()).then(() => after(10, () => ${READ_TEXT}));`,
+        {
+          text: { value: '' },
+          events: [
+            'didReceiveResponseData 0',
+            'didReceiveResponseData 3',
+            'didReceiveResponseData 3',
+            'didFailWithError unexpected end of stream',
+          ],
+        },
+      ],
+      [
+        // The pump stops at the next chunk: the break after it is never read.
+        'cancelStreaming while streaming, on a connection that then breaks',
+        answer(true),
+        `started.then(() => response.startStreaming()).then(() => response.cancelStreaming('x'))
+           .then(() => ${READ_TEXT});`,
+        { text: { value: '' }, events: ['didReceiveResponseData 0'] },
+      ],
+    ])('%s', async (name, recorded, script, expected) => {
+      const result = await run(name, {
+        files: ['clock.js', 'expo.js', 'network.js', 'fetch.js'],
+        scenario: { recording: { [`GET ${URL}`]: recorded } },
+        script: OPEN + script,
+      });
+      expect(result).toEqual({
+        report: { start: { value: null }, ...expected },
+        pending: [],
+        fatal: [],
+      });
+    });
+
+    it('an abort before any answer fails the start as FetchExceptions.kt words it', async () => {
+      const result = await run('abort before the answer', {
+        files: ['clock.js', 'expo.js', 'network.js', 'fetch.js'],
+        scenario: { recording: { [`GET ${URL}`]: { fault: 'hang' } } },
+        script: `${OPEN} after(100, () => request.cancel());`,
+      });
+      expect(result).toEqual({
+        report: { start: { error: 'Fetch request has been canceled' }, events: [] },
+        pending: [],
+        fatal: [],
+      });
+    });
+  });
+});
