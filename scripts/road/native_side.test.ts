@@ -4,6 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
+
+import { refusedOpenMessage } from '../../jest/url_launcher_fake';
 import { findHermesVm } from '../common/hermes_vm';
 import { runNativeScript, type NativeScript } from './native_side';
 
@@ -117,6 +120,74 @@ const run = (name: string, native: NativeScript) => runNativeScript(vm!, workDir
         pending: [],
         fatal: [],
       });
+    });
+  });
+  describe("React Native's Linking (IntentModule.kt): a refused openURL", () => {
+    // Addresses a page may hand on, and what fast-check makes of their parts.
+    const KNOWN = [
+      'whatsapp://send?phone=123&text=hi',
+      'whatsapp://',
+      'https://wa.me/',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'tel://12-34',
+      'mailto:a.b@c.d?subject=x',
+      'sms:%E2%82%AC5',
+      'x://u@h%41%zz:080/p',
+    ];
+    const PARTS = [
+      '/',
+      '//',
+      '%',
+      '%4',
+      '%E2',
+      '%82',
+      '%zz',
+      'a',
+      'Z',
+      '1',
+      '@',
+      ':',
+      '#',
+      '?',
+      '.',
+      '-',
+      '\\',
+      '€',
+      ' ',
+    ];
+    const generated = fc.sample(
+      fc
+        .tuple(
+          fc.constantFrom(
+            'tel',
+            'TEL',
+            'sms',
+            'mailto',
+            'https',
+            'whatsapp',
+            'intent',
+            'zxing',
+            '',
+          ),
+          fc.boolean(),
+          fc.array(fc.constantFrom(...PARTS), { maxLength: 12 }),
+        )
+        .map(([scheme, colon, parts]) => `${scheme}${colon ? ':' : ''}${parts.join('')}`)
+        .filter((url) => url !== ''),
+      { numRuns: 300, seed: 28 },
+    );
+
+    it('gives the text the Jest stand-in gives, flg= and all, for every address', async () => {
+      const urls = [...KNOWN, ...generated];
+      const result = await run('refused opens', {
+        files: ['clock.js', 'core.js', 'linking.js'],
+        scenario: { installed: [], urls },
+        script: `road.scenario.urls.forEach((url, i) =>
+          settle(String(i), road.core.turbo.IntentAndroid.openURL(url)));`,
+      });
+      expect(result.fatal).toEqual([]);
+      const given = urls.map((_, i) => (result.report[String(i)] as { error?: string }).error);
+      expect(given).toEqual(urls.map((url) => refusedOpenMessage(url)));
     });
   });
 });
