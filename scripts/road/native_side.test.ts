@@ -190,4 +190,50 @@ const run = (name: string, native: NativeScript) => runNativeScript(vm!, workDir
       expect(given).toEqual(urls.map((url) => refusedOpenMessage(url)));
     });
   });
+  describe("expo-image's view (GlideRequestListener.kt)", () => {
+    const URL = 'http://road.test/guide.jpg';
+    // A JPEG's start as far as its frame header: 32 wide, 16 high.
+    const JPEG = '\xff\xd8\xff\xc0\x00\x11\x08\x00\x10\x00\x20\x03\x01\x22\x00\x02\x11';
+
+    it('sends the load with the decoded size and no media type', async () => {
+      const result = await run('image load', {
+        files: ['clock.js', 'expo.js', 'network.js', 'image.js'],
+        scenario: {
+          recording: {
+            [`GET ${URL}`]: {
+              status: 200,
+              headers: [
+                ['Content-Type', 'image/jpeg'],
+                ['Content-Length', String(JPEG.length)],
+              ],
+              chunks: [JPEG],
+            },
+          },
+        },
+        // Fabric, as far as the view needs it: its handlers, and where its events go.
+        before: `globalThis.__road.fabric = {
+          views: {},
+          defineView(name, handlers) { this.views[name] = handlers; },
+          dispatch(tag, name, payload) { (globalThis.__road.sent = globalThis.__road.sent || []).push([tag, name, payload]); },
+        };`,
+        script: `road.fabric.views.ViewManagerAdapter_ExpoImage.mount(
+            { tag: 7, props: { source: [{ uri: ${JSON.stringify(URL)} }] } });
+          after(1000, () => { report.sent = road.sent; });`,
+      });
+      expect(result.fatal).toEqual([]);
+      expect(result.report.sent).toEqual([
+        [7, 'topLoadStart', {}],
+        [7, 'topProgress', { loaded: JPEG.length, total: JPEG.length }],
+        [
+          7,
+          'topLoad',
+          {
+            cacheType: 'none',
+            source: { url: URL, width: 32, height: 16, mediaType: null, isAnimated: false },
+          },
+        ],
+        [7, 'topDisplay', {}],
+      ]);
+    });
+  });
 });
