@@ -236,4 +236,28 @@ const run = (name: string, native: NativeScript) => runNativeScript(vm!, workDir
       ]);
     });
   });
+  describe("expo-secure-store's module (SecureStoreModule.kt)", () => {
+    it('reads a missing key as null, and takes a null value as a removal', async () => {
+      const result = await run('secure store null', {
+        files: ['clock.js', 'expo.js', 'secure_store.js'],
+        scenario: { store: { 'key_v1-other': 'kept' } },
+        script: `const store = road.expo.modules.ExpoSecureStore;
+          settle('missing', store.getValueWithKeyAsync('token', {}));
+          store.setValueWithKeyAsync('t1', 'token', {})
+            .then(() => settle('write null', store.setValueWithKeyAsync(null, 'token', {})))
+            .then(() => settle('read after', store.getValueWithKeyAsync('token', {})))
+            .then(() => { report.prefs = road.secureStore.prefs; });`,
+      });
+      expect(result).toEqual({
+        report: {
+          missing: { value: null },
+          'write null': { value: null },
+          'read after': { value: null },
+          prefs: { 'key_v1-other': 'kept' },
+        },
+        pending: [],
+        fatal: [],
+      });
+    });
+  });
 });
