@@ -1,6 +1,6 @@
 // The road's native side answers as the Android sources it follows: each case runs the native
 // files on the Hermes VM and checks what the bundle would get.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -19,6 +19,27 @@ beforeAll(() => {
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 const run = (name: string, native: NativeScript) => runNativeScript(vm!, workDir, name, native);
+
+describe("the native side's own fields on the road object", () => {
+  const native = readdirSync(path.join(__dirname, 'native'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(__dirname, 'native', file), 'utf8'));
+  const build = readFileSync(path.join(__dirname, 'build.ts'), 'utf8');
+  const code = [...native, build].join('\n');
+  const names = (pattern: RegExp) => new Set([...code.matchAll(pattern)].map((match) => match[1]!));
+  const assigned = names(/(?:\b|__)road\.(\w+)\s*=(?!=)/g);
+  const read = names(/(?:\b|__)road\.(\w+)\b(?!\s*=(?!=))/g);
+  // What the run's data puts there before any native file runs.
+  const given = new Set(/globalThis\.__road = \{([^]*?)\n\};/.exec(build)![1]!.match(/\w+(?=:)/g));
+
+  it('are each read somewhere: none is set for nothing', () => {
+    expect([...assigned].filter((name) => !read.has(name))).toEqual([]);
+  });
+
+  it('are each set somewhere: none is read that nothing sets', () => {
+    expect([...read].filter((name) => !assigned.has(name) && !given.has(name))).toEqual([]);
+  });
+});
 
 (vm ? describe : describe.skip)('on the Hermes VM', () => {
   describe("expo's fetch (NativeResponse.kt): a body reader gets what had come, and never rejects", () => {

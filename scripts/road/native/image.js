@@ -94,5 +94,4 @@
   }
 
   road.fabric.defineView(VIEW, { mount: load, update: load });
-  road.image = { VIEW };
 })(globalThis.__road);

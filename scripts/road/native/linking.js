@@ -202,5 +202,5 @@
     addListener() {},
     removeListeners() {},
   };
-  road.linking = { opened, schemeOf };
+  road.linking = { opened };
 })(globalThis.__road);
