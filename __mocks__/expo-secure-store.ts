@@ -20,11 +20,27 @@ const seen = new Set<string>();
 
 const KEY_FORM = /^[\w.-]+$/;
 
-/** Counts the call, waits while it is held, then throws what it was told to. */
-async function begin(operation: Operation, key: string): Promise<void> {
+// The library's own refusals, in node_modules/expo-secure-store/src/SecureStore.ts, word for word.
+const INVALID_KEY =
+  'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".';
+const INVALID_VALUE =
+  'Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.';
+
+/**
+ * Counts the call; refuses, as the library's JavaScript does before any native call, a key out of
+ * form or a value that is not a string (null included: the native side, which would remove the
+ * entry, never sees it); then waits while it is held, then throws what it was told to.
+ */
+async function begin(
+  operation: Operation,
+  key: string,
+  value: { given: unknown } | undefined = undefined,
+): Promise<void> {
   const nth = (counts.get(operation) ?? 0) + 1;
   counts.set(operation, nth);
   calls.push(`${operation} ${key}`);
+  if (!KEY_FORM.test(key)) throw new Error(INVALID_KEY);
+  if (value !== undefined && typeof value.given !== 'string') throw new Error(INVALID_VALUE);
   const hold = holds.get(operation);
   if (hold) {
     holds.delete(operation);
@@ -32,9 +48,6 @@ async function begin(operation: Operation, key: string): Promise<void> {
   }
   const failure = failures.get(`${operation}#${nth}`);
   if (failure) throw failure;
-  if (!KEY_FORM.test(key)) {
-    throw new Error(`Invalid key provided to SecureStore: ${key}`);
-  }
 }
 
 export async function getItemAsync(key: string): Promise<unknown> {
@@ -48,10 +61,7 @@ export async function getItemAsync(key: string): Promise<unknown> {
 
 export async function setItemAsync(key: string, value: string): Promise<void> {
   if (typeof value === 'string') seen.add(value);
-  await begin('setItemAsync', key);
-  if (typeof value !== 'string') {
-    throw new Error('Invalid value provided to SecureStore: values must be strings');
-  }
+  await begin('setItemAsync', key, { given: value });
   unreadable.delete(key);
   entries.set(key, value);
 }

@@ -12,6 +12,8 @@
 //   one that breaks after it fails the read (`didFailWithError`);
 // - an abort errors the body with its reason whatever the state, unless the body has ended
 //   (node_modules/expo/src/winter/fetch/fetch.ts calls FetchResponse.ts's `abort`).
+// The client reads the stream only, so `text()` and `arrayBuffer()`, which on Android wait for the
+// body's end and resolve with what had come even after a cancel or an abort, are not offered.
 import type { BodyStream, FetchLike } from '../src/platform/http_client';
 
 /** After NativeResponse.kt's states; `handedOver` once a completed body went to JavaScript. */

@@ -1,5 +1,7 @@
 // What Android's image view does for expo-image, over real HTTP: it fetches the source, reports
-// progress only when the answer says the length of what it gets, then a load or an error.
+// progress only when the answer says the length of what it gets, then a load or an error. The
+// load event carries no media type: node_modules/expo-image/android/src/main/java/expo/modules/
+// image/events/GlideRequestListener.kt sends `mediaType = null` whatever the answer's type.
 import { fireEvent } from '@testing-library/react-native';
 
 import { toDemoUrl } from './demo_http';
@@ -46,7 +48,7 @@ export async function loadNativeImage(image: Element, target: string): Promise<v
   fireEvent(image, 'load', {
     nativeEvent: {
       cacheType: 'none',
-      source: { url: uri, width: 0, height: 0, mediaType: response.headers.get('content-type') },
+      source: { url: uri, width: 0, height: 0, mediaType: null },
     },
   });
 }

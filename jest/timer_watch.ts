@@ -44,3 +44,69 @@ export function watchTimers(): { fired: Fired[]; stop(): void } {
     },
   };
 }
+
+/** A timer, interval or animation frame asked for and neither fired (once) nor cleared yet. */
+export interface Scheduled {
+  kind: Fired['kind'];
+  /** The delay asked for (ms); 0 for a frame. */
+  delayMs: number;
+  /** Where it was asked for, as in `Fired`. */
+  from: string;
+}
+
+const CLEARS = {
+  setTimeout: 'clearTimeout',
+  setInterval: 'clearInterval',
+  requestAnimationFrame: 'cancelAnimationFrame',
+} as const;
+
+/**
+ * Keeps what is scheduled from now until `stop()`: `pending()` names each timer, interval and
+ * frame still waiting, and counts what the fake clock holds beyond them (asked for before the
+ * watch began, or past it), so that nothing still scheduled goes unnamed.
+ */
+export function watchScheduled(): { pending(): string[]; stop(): void } {
+  const waiting = new Map<unknown, Scheduled>();
+  const globals = globalThis as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const originals = KINDS.flatMap((kind) => [
+    [kind, globals[kind]!] as const,
+    [CLEARS[kind], globals[CLEARS[kind]]!] as const,
+  ]);
+  for (const kind of KINDS) {
+    const schedule = globals[kind]!;
+    const clear = globals[CLEARS[kind]]!;
+    globals[kind] = (callback: unknown, ...rest: unknown[]) => {
+      const entry: Scheduled = {
+        kind,
+        delayMs: kind === 'requestAnimationFrame' ? 0 : Number(rest[0]) || 0,
+        from: askedFrom(),
+      };
+      const id = schedule(
+        (...args: unknown[]) => {
+          if (kind !== 'setInterval') waiting.delete(id);
+          (callback as (...args: unknown[]) => void)(...args);
+        },
+        ...rest,
+      );
+      waiting.set(id, entry);
+      return id;
+    };
+    globals[CLEARS[kind]] = (id: unknown) => {
+      waiting.delete(id);
+      return clear(id);
+    };
+  }
+  return {
+    pending() {
+      const named = [...waiting.values()].map(
+        ({ kind, delayMs, from }) =>
+          `${kind}${kind === 'requestAnimationFrame' ? '' : ` (${delayMs} ms)`} from ${from}`,
+      );
+      const unnamed = jest.getTimerCount() - waiting.size;
+      return unnamed > 0 ? [...named, `${unnamed} more the watch did not see asked for`] : named;
+    },
+    stop() {
+      for (const [name, original] of originals) globals[name] = original;
+    },
+  };
+}

@@ -11,6 +11,7 @@ import { startDemoForApp, type DemoForApp } from '../jest/demo_http';
 import { advance, useFakeClock } from '../jest/fake_clock';
 import { loadNativeImage } from '../jest/native_image';
 import { TEST_BASE_URL } from '../jest/test_constants';
+import { watchScheduled } from '../jest/timer_watch';
 import { urlLauncherFake } from '../jest/url_launcher_fake';
 import { APP_FLOW_SCENARIOS, type AppFlowScenario, type PageAction } from './app_flow_scenarios';
 import { MyApp } from './main';
@@ -321,7 +322,14 @@ describe('the roads of the app-flow table, which the release bundle walks on Her
   it.each(APP_FLOW_SCENARIOS.map((scenario) => [scenario.name, scenario] as const))(
     '%s',
     async (_, scenario) => {
-      await walkRoad(scenario);
+      // As on the road: nothing (a timer, an interval, a frame, the page's script) is still
+      // scheduled once the road's last step has ended.
+      const watch = watchScheduled();
+      try {
+        await walkRoad(scenario);
+      } finally {
+        watch.stop();
+      }
       const opened = urlLauncherFake.nativeCalls
         .filter(({ method }) => method === 'openURL')
         .map(({ url }) => url)
@@ -331,11 +339,13 @@ describe('the roads of the app-flow table, which the release bundle walks on Her
         token: secureStoreFake.entries.get(KEY_PREFIX + TOKEN_KEY) ?? null,
         opened,
         endsOn: shown().startsWith('page') ? 'container' : shown(),
+        stillScheduled: watch.pending(),
       }).toEqual({
         lines: scenario.lines(TEST_BASE_URL),
         token: scenario.tokenAfter,
         opened: scenario.opened,
         endsOn: scenario.endsOn,
+        stillScheduled: [],
       });
     },
   );

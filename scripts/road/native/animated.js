@@ -6,7 +6,6 @@
 // runs per frame: only the end callback reaches it.
 (function (road) {
   const running = new Map();
-  let started = 0;
 
   function durationOf(config) {
     const frames = config && config.frames ? config.frames.length : 30;
@@ -15,8 +14,6 @@
 
   const known = {
     startAnimatingNode(id, nodeTag, config, endCallback) {
-      started++;
-      if (road.onAnimationStart) road.onAnimationStart();
       const iterations = config && config.iterations != null ? config.iterations : 1;
       // An endless one never ends by itself: it is stopped, if ever.
       if (iterations < 0) {
@@ -59,5 +56,5 @@
   });
   road.core.turbo.NativeAnimatedModule = module;
   road.core.turbo.NativeAnimatedTurboModule = module;
-  road.animated = { running: () => running.size, started: () => started };
+  road.animated = { running: () => running.size };
 })(globalThis.__road);

@@ -129,12 +129,8 @@
       createFromParts() {},
       release() {},
     },
-    // `DeviceEventManagerModule.kt`: the back action leaves the app.
-    DeviceEventManager: {
-      invokeDefaultBackPressHandler: () => {
-        road.leftTheApp = true;
-      },
-    },
+    // `DeviceEventManagerModule.kt`, which the back action reaches; the road sends none.
+    DeviceEventManager: { invokeDefaultBackPressHandler() {} },
   });
 
   road.core = {

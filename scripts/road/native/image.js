@@ -2,7 +2,8 @@
 // sends onLoadStart, loads the address through Glide's OkHttp, sends onProgress per chunk only when
 // the answer declares its length (`events/OkHttpProgressListener.kt`: the last chunk too; only the
 // read that finds the end, "done", is not sent),
-// then onLoad with the decoded size and onDisplay; a failed load sends onError.
+// then onLoad with the decoded size and onDisplay; a failed load sends onError. The load's source
+// has no media type: `events/GlideRequestListener.kt` sends null.
 (function (road) {
   const VIEW = 'ViewManagerAdapter_ExpoImage';
   // The module's functions (prefetch, cache) are not on the road.
@@ -80,7 +81,7 @@
             url: uri,
             width: size.width,
             height: size.height,
-            mediaType: 'image/jpeg',
+            mediaType: null,
             isAnimated: false,
           },
         });
@@ -93,5 +94,4 @@
   }
 
   road.fabric.defineView(VIEW, { mount: load, update: load });
-  road.image = { VIEW };
 })(globalThis.__road);

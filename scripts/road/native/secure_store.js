@@ -1,6 +1,8 @@
 // expo-secure-store's Android module, `SecureStoreModule.kt`: values under
 // "<keychainService>-<key>" (service "key_v1" by default) in the private SharedPreferences file;
-// a missing key reads null. Encryption at rest is out of reach here; what the file holds is the
+// a missing key reads null, and a null value is written as `putString(key, null)`, which
+// SharedPreferences takes as a removal. (The library's JavaScript refuses a value that is not a
+// string before it gets here.) Encryption at rest is out of reach here; what the file holds is the
 // scenario's, and the road carries it from one run to the next, as a phone keeps it across a restart.
 (function (road) {
   const DEFAULT_SERVICE = 'key_v1';
@@ -23,8 +25,8 @@
       return later(name in prefs ? prefs[name] : null, 'secure store read');
     },
     setValueWithKeyAsync(value, key, options) {
-      if (value == null) return Promise.reject(new Error('Invalid value: null'));
-      prefs[keyOf(key, options)] = String(value);
+      if (value == null) delete prefs[keyOf(key, options)];
+      else prefs[keyOf(key, options)] = String(value);
       return later(undefined, 'secure store write');
     },
     deleteValueWithKeyAsync(key, options) {

@@ -158,7 +158,6 @@
       if (locks.get(lock) === 'undecided') locks.set(lock, shouldStart ? 'go' : 'override');
     },
   };
-  road.webview = { pages };
   road.navigations = [];
   road.pageErrors = [];
 })(globalThis.__road);
