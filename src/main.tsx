@@ -8,6 +8,7 @@ import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { appTheme, ThemeContext } from './theme/app_theme';
+import { parsedColor } from './theme/colors';
 import { debugLog } from './utils/log';
 
 export { registerPlugins };
@@ -22,6 +23,9 @@ const SCREENS: ScreenSources<RootStackParamList> = {
   AdGuidePage: { load: loadAdGuidePage },
   WebViewContainer: { load: loadWebViewContainer },
 };
+
+/** Behind every screen, from the first frame on: parsed here, once (parsedColor). */
+const SCREEN_BACKGROUND = parsedColor(appTheme.colors.background);
 
 /**
  * The insets Android reports with the app's start, so that the first frame is laid out with
@@ -40,7 +44,7 @@ export function MyApp() {
         <ScreenSwitcher
           screens={SCREENS}
           initialRouteName="SplashScreen"
-          background={appTheme.colors.background}
+          background={SCREEN_BACKGROUND}
           log={debugLog}
         />
       </ThemeContext.Provider>

@@ -18,6 +18,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ColorValue,
   type HostInstance,
 } from 'react-native';
 
@@ -138,7 +139,7 @@ export interface ScreenSwitcherProps<ParamList extends object> {
   initialRouteName: keyof ParamList & string;
   initialParams?: ParamList[keyof ParamList & string];
   /** The colour behind every screen. */
-  background: string;
+  background: ColorValue;
   log: (line: string) => void;
 }
 
@@ -207,7 +208,7 @@ type Role = 'alone' | 'enter' | 'exit';
 interface PageViewProps {
   page: Page;
   role: Role;
-  background: string;
+  background: ColorValue;
   onEntered: (key: string) => void;
 }
 

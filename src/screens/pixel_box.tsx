@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { ParsedColors } from '../theme/colors';
 import { cubicBezier, linear } from '../theme/easing';
 
 export const PIXEL_START_OPACITY = 0.3;
@@ -12,8 +12,8 @@ export const PIXEL_LAG_MS = 400;
 const FRAME_MS = 1000 / 60;
 
 /** Squares whose delay is a multiple of 400 ms are teal, the others gold. */
-export function pixelBoxColor(delayMs: number): string {
-  return delayMs % 400 === 0 ? Colors.darkTeal : Colors.gold;
+export function pixelBoxColor(delayMs: number): ColorValue {
+  return delayMs % 400 === 0 ? ParsedColors.darkTeal : ParsedColors.gold;
 }
 
 export interface OpacityCurve {

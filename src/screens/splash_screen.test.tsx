@@ -236,11 +236,12 @@ describe('SplashScreen', () => {
       const style = StyleSheet.flatten(screen.getByText(text).props.style);
       expect({ ...style, color: argb(style.color) }).toMatchObject(look);
     }
-    expect(screen.UNSAFE_getByType(ProgressRing).props).toMatchObject({
+    const ring = screen.UNSAFE_getByType(ProgressRing).props;
+    expect({ strokeWidth: ring.strokeWidth, color: argb(ring.color) }).toEqual({
       strokeWidth: 3,
-      color: '#FFFFFF',
+      color: 'ffffffff',
     });
-    expect(screen.UNSAFE_getByType(ProgressRing).props.progress).toBeUndefined();
+    expect(ring.progress).toBeUndefined();
 
     // Hidden from the screen reader, so the query must ask for hidden elements too.
     const squares = screen

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { httpClient } from '../platform';
-import { Colors } from '../theme/colors';
+import { ParsedColors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { PlainText } from '../theme/plain_text';
 import { ProgressRing } from '../theme/progress_ring';
@@ -57,7 +57,7 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
     // which centres them as one: fewer native views in the first frame, the same layout.
     <LinearGradient
       testID="splash-gradient"
-      colors={[Colors.green, Colors.darkTeal]}
+      colors={[ParsedColors.green, ParsedColors.darkTeal]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.screen}
@@ -79,7 +79,7 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
           {/* The gaps are margins rather than views of their own: fewer views to draw. */}
           <PlainText style={styles.title}>Kavira</PlainText>
           <PlainText style={styles.subtitle}>Earn Money with WhatsApp</PlainText>
-          <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
+          <ProgressRing color={ParsedColors.white} strokeWidth={3} style={styles.ring} />
           <PlainText style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</PlainText>
         </ScrollArea>
       </View>
@@ -88,12 +88,18 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.green },
+  screen: { flex: 1, backgroundColor: ParsedColors.green },
   safeArea: { flex: 1 },
   block: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
-  title: { marginTop: 20, color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
-  subtitle: { marginTop: 10, color: Colors.whiteAlpha179, fontSize: 14 },
+  title: {
+    marginTop: 20,
+    color: ParsedColors.white,
+    fontSize: 32,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
+  subtitle: { marginTop: 10, color: ParsedColors.whiteAlpha179, fontSize: 14 },
   ring: { marginVertical: 40 },
-  buildStamp: { color: Colors.whiteAlpha179, fontSize: 12 },
+  buildStamp: { color: ParsedColors.whiteAlpha179, fontSize: 12 },
 });

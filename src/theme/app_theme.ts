@@ -19,7 +19,9 @@ export const appTheme: AppTheme = {
   dark: false,
   colors: {
     primary: Colors.primary,
-    background: 'rgb(242, 242, 242)',
+    // rgb(242, 242, 242), in the notation the first frame reads without React Native's colour
+    // parser (parsedColor).
+    background: '#F2F2F2',
     card: 'rgb(255, 255, 255)',
     text: 'rgb(28, 28, 30)',
     border: 'rgb(216, 216, 216)',

@@ -1,6 +1,14 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type ColorValue,
+  type ViewStyle,
+} from 'react-native';
 
+import { ParsedColors } from './colors';
 import { linear } from './easing';
 
 /** Material's default diameter for a circular progress indicator. */
@@ -9,7 +17,7 @@ export const RING_SIZE = 36;
 const TURN_MS = 1333;
 
 export interface ProgressRingProps {
-  color: string;
+  color: ColorValue;
   strokeWidth: number;
   /** Fraction done, 0 to 1; leave it out for a ring that spins without an end. */
   progress?: number;
@@ -65,7 +73,7 @@ export function ringArcStyles(
   fraction: number,
   size: number,
   strokeWidth: number,
-  color: string,
+  color: ColorValue,
 ): ViewStyle[][] {
   const half = size / 2;
   const clamped = Math.min(1, Math.max(0, fraction));
@@ -113,7 +121,7 @@ function RingArc({
   fraction: number;
   size: number;
   strokeWidth: number;
-  color: string;
+  color: ColorValue;
 }) {
   const nest = (styles: ViewStyle[]): ReactNode =>
     styles.length === 0 ? null : <View style={styles[0]}>{nest(styles.slice(1))}</View>;
@@ -130,7 +138,7 @@ function RingArc({
  * The spinning arc, three quarters of a ring, as one view: a ring whose left border is clear.
  * Borders of one width meet on the diagonals, so the arc ends on radii, as a stroked arc does.
  */
-export function spinnerStyle(size: number, strokeWidth: number, color: string): ViewStyle {
+export function spinnerStyle(size: number, strokeWidth: number, color: ColorValue): ViewStyle {
   return {
     position: 'absolute',
     top: 0,
@@ -140,7 +148,7 @@ export function spinnerStyle(size: number, strokeWidth: number, color: string): 
     borderRadius: size / 2,
     borderWidth: strokeWidth,
     borderColor: color,
-    borderLeftColor: 'transparent',
+    borderLeftColor: ParsedColors.transparent,
   };
 }
 
