@@ -220,7 +220,7 @@ describe('SplashScreen', () => {
     expect(typeof content === 'object' && StyleSheet.flatten(content.props.style).paddingTop).toBe(
       TEST_INSETS.top + 40,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('splash-safe-area').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('splash-gradient').props.style)).toMatchObject({
       paddingTop: TEST_INSETS.top,
       paddingBottom: TEST_INSETS.bottom,
       paddingLeft: TEST_INSETS.left,
