@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, type ColorValue } from 'react-native';
+import { Animated, Platform, StyleSheet, type ColorValue } from 'react-native';
 
 import { ParsedColors } from '../theme/colors';
 import { cubicBezier, linear } from '../theme/easing';
+import { PlainView } from '../theme/plain_view';
 
 export const PIXEL_START_OPACITY = 0.3;
 export const PIXEL_RISE_MS = 800;
@@ -102,7 +103,7 @@ export function PixelBox({ delayMs }: { delayMs: number }) {
   const backgroundColor = pixelBoxColor(delayMs);
   if (!opacity) {
     return (
-      <View
+      <PlainView
         testID="pixel-box"
         style={[styles.square, { backgroundColor, opacity: PIXEL_START_OPACITY }]}
       />

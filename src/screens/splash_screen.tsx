@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -7,6 +7,7 @@ import { httpClient } from '../platform';
 import { ParsedColors } from '../theme/colors';
 import { safeAreaPadding } from '../theme/insets';
 import { PlainText } from '../theme/plain_text';
+import { PlainView } from '../theme/plain_view';
 import { ProgressRing } from '../theme/progress_ring';
 import { useSafeAreaInsets } from '../theme/safe_area';
 import { ScrollArea } from '../theme/scroll_area';
@@ -69,13 +70,13 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
         contentContainerStyle={[styles.block, { paddingTop: insets.top + 40 }]}
       >
         {/* Decoration: the screen reader passes over the squares. */}
-        <View
+        <PlainView
           style={styles.pixelRow}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
           {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
-        </View>
+        </PlainView>
         {/* The gaps are margins rather than views of their own: fewer views to draw. */}
         <PlainText style={styles.title}>Kavira</PlainText>
         <PlainText style={styles.subtitle}>Earn Money with WhatsApp</PlainText>

@@ -1,15 +1,9 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Platform,
-  StyleSheet,
-  View,
-  type ColorValue,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, type ColorValue, type ViewStyle } from 'react-native';
 
 import { ParsedColors } from './colors';
 import { linear } from './easing';
+import { PlainView } from './plain_view';
 
 /** Material's default diameter for a circular progress indicator. */
 export const RING_SIZE = 36;
@@ -39,7 +33,7 @@ export function ProgressRing({
   const determinate = progress !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, progress)) : 0;
   return (
-    <View
+    <PlainView
       testID={testID}
       accessible
       accessibilityRole="progressbar"
@@ -50,13 +44,13 @@ export function ProgressRing({
       style={[style, { width: size, height: size }]}
     >
       {determinate ? (
-        <View style={StyleSheet.absoluteFill}>
+        <PlainView style={StyleSheet.absoluteFill}>
           <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
-        </View>
+        </PlainView>
       ) : (
         <Spinning style={spinnerStyle(size, strokeWidth, color)} />
       )}
-    </View>
+    </PlainView>
   );
 }
 
@@ -124,7 +118,7 @@ function RingArc({
   color: ColorValue;
 }) {
   const nest = (styles: ViewStyle[]): ReactNode =>
-    styles.length === 0 ? null : <View style={styles[0]}>{nest(styles.slice(1))}</View>;
+    styles.length === 0 ? null : <PlainView style={styles[0]}>{nest(styles.slice(1))}</PlainView>;
   return (
     <>
       {ringArcStyles(fraction, size, strokeWidth, color).map((part, index) => (
@@ -178,7 +172,7 @@ function Spinning({ style }: { style: ViewStyle }) {
     return () => loop.stop();
   }, []);
 
-  if (!turn) return <View style={style} />;
+  if (!turn) return <PlainView style={style} />;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return <Animated.View style={[style, { transform: [{ rotate }] }]} />;
 }
