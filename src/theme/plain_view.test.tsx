@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 
+import { ParsedColors } from './colors';
 import { PlainView, type PlainViewProps } from './plain_view';
 
 // React Native's own View, which hands its native view the props a phone gets; the Jest preset
@@ -12,7 +13,10 @@ const View = jest.requireActual<{ default: ComponentType<ViewProps> }>(
 
 describe('a plain view', () => {
   it.each<[string, PlainViewProps]>([
-    ['a square', { testID: 'pixel-box', style: [{ width: 20 }, { backgroundColor: 0x128c7eff }] }],
+    [
+      'a square',
+      { testID: 'pixel-box', style: [{ width: 20 }, { backgroundColor: ParsedColors.darkTeal }] },
+    ],
     [
       'a row hidden from the screen reader',
       { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' },
