@@ -188,8 +188,9 @@ export function ScreenSwitcher<ParamList extends object>({
 
   const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
+  // The pages fill the parent's view themselves, each placed absolutely: no view of its own.
   return (
-    <View style={styles.fill}>
+    <>
       {pages.map((page, index) => (
         <PageView
           key={page.key}
@@ -199,7 +200,7 @@ export function ScreenSwitcher<ParamList extends object>({
           onEntered={onEntered}
         />
       ))}
-    </View>
+    </>
   );
 }
 
@@ -396,5 +397,3 @@ function useScreenReaderArrival(
     [moveIfDue],
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
