@@ -8,7 +8,7 @@ import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { appTheme, ThemeContext } from './theme/app_theme';
-import { parsedColor } from './theme/colors';
+import { ParsedColors } from './theme/colors';
 import { debugLog } from './utils/log';
 
 export { registerPlugins };
@@ -23,9 +23,6 @@ const SCREENS: ScreenSources<RootStackParamList> = {
   AdGuidePage: { load: loadAdGuidePage },
   WebViewContainer: { load: loadWebViewContainer },
 };
-
-/** Behind every screen, from the first frame on: parsed here, once (parsedColor). */
-const SCREEN_BACKGROUND = parsedColor(appTheme.colors.background);
 
 /**
  * The insets Android reports with the app's start, so that the first frame is laid out with
@@ -44,7 +41,8 @@ export function MyApp() {
         <ScreenSwitcher
           screens={SCREENS}
           initialRouteName="SplashScreen"
-          background={SCREEN_BACKGROUND}
+          // The theme's background, as the first frame draws it (ParsedColors).
+          background={ParsedColors.lightGrey}
           log={debugLog}
         />
       </ThemeContext.Provider>

@@ -19,9 +19,7 @@ export const appTheme: AppTheme = {
   dark: false,
   colors: {
     primary: Colors.primary,
-    // rgb(242, 242, 242), in the notation the first frame reads without React Native's colour
-    // parser (parsedColor).
-    background: '#F2F2F2',
+    background: Colors.lightGrey,
     card: 'rgb(255, 255, 255)',
     text: 'rgb(28, 28, 30)',
     border: 'rgb(216, 216, 216)',

@@ -22,28 +22,29 @@ export const Colors = {
   blackAlpha179: '#000000B3',
   /** Fully transparent black (0x00000000). */
   transparent: '#00000000',
+  /** Material's light grey, the theme's background: rgb(242, 242, 242) (0xFFF2F2F2). */
+  lightGrey: '#F2F2F2',
 } as const;
 
 /**
- * `color` as React Native's colour parser reads a "#RRGGBB" or "#RRGGBBAA" string: the number
- * 0xRRGGBBAA, which the parser passes through unchanged, so the native side gets the same colour.
- * That parser builds a dozen regular expressions the first time it reads a string, a cost the
- * first frame would otherwise pay; any other form of colour is given back as it is, for React
- * Native to read.
+ * The colours above as React Native's colour parser reads them: numbers, 0xRRGGBBAA, which it
+ * passes through unchanged, so the native side gets the same colours. That parser builds a dozen
+ * regular expressions the first time it reads a string, a cost the first frame would otherwise
+ * pay. Written out rather than worked out at start-up, which costs the start-up too; a test
+ * checks each against its written form.
  */
-export function parsedColor(color: string): ColorValue {
-  const digits = color.slice(1);
-  if (color[0] !== '#' || (digits.length !== 6 && digits.length !== 8) || !HEX.test(digits)) {
-    return color;
-  }
-  const value = parseInt(digits, 16);
-  // React Native's types leave out the number its parser takes (normalizeColor): the cast adds it.
-  return (digits.length === 6 ? value * 256 + 0xff : value) as unknown as ColorValue;
-}
+const PARSED = {
+  primary: 0x3f51b5ff,
+  green: 0x25d366ff,
+  darkTeal: 0x128c7eff,
+  gold: 0xe6b800ff,
+  guideViolet: 0x667eeaff,
+  white: 0xffffffff,
+  whiteAlpha179: 0xffffffb3,
+  blackAlpha179: 0x000000b3,
+  transparent: 0x00000000,
+  lightGrey: 0xf2f2f2ff,
+} satisfies Record<keyof typeof Colors, number>;
 
-const HEX = /^[0-9a-fA-F]+$/;
-
-/** The colours above as React Native reads them: what the first frame draws with. */
-export const ParsedColors = Object.fromEntries(
-  Object.entries(Colors).map(([name, color]) => [name, parsedColor(color)]),
-) as Record<keyof typeof Colors, ColorValue>;
+// React Native's types leave out the number its parser takes (normalizeColor): the cast adds it.
+export const ParsedColors = PARSED as unknown as Record<keyof typeof Colors, ColorValue>;
