@@ -8,7 +8,7 @@ import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { appTheme, ThemeContext } from './theme/app_theme';
-import { ParsedColors } from './theme/colors';
+import { ParsedColors } from './theme/parsed_colors';
 import { debugLog } from './utils/log';
 
 export { registerPlugins };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, type ColorValue } from 'react-native';
 
-import { ParsedColors } from '../theme/colors';
+import { ParsedColors } from '../theme/parsed_colors';
 import { cubicBezier, linear } from '../theme/easing';
 import { PlainView } from '../theme/plain_view';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { httpClient } from '../platform';
-import { ParsedColors } from '../theme/colors';
+import { ParsedColors } from '../theme/parsed_colors';
 import { safeAreaPadding } from '../theme/insets';
 import { PlainText } from '../theme/plain_text';
 import { PlainView } from '../theme/plain_view';

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 
-import { ParsedColors } from './colors';
+import { ParsedColors } from './parsed_colors';
 import { PlainView, type PlainViewProps } from './plain_view';
 
 // React Native's own View, which hands its native view the props a phone gets; the Jest preset

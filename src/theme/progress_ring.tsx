@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, type ColorValue, type ViewStyle } from 'react-native';
 
-import { ParsedColors } from './colors';
+import { ParsedColors } from './parsed_colors';
 import { linear } from './easing';
 import { PlainView } from './plain_view';
 

@@ -2,7 +2,8 @@
 // written one: the same pixels, only without the parser's regular expressions.
 import { processColor } from 'react-native';
 
-import { Colors, ParsedColors } from './colors';
+import { Colors } from './colors';
+import { ParsedColors } from './parsed_colors';
 
 describe('ParsedColors', () => {
   it.each(Object.entries(Colors) as [keyof typeof Colors, string][])(
