@@ -8,6 +8,7 @@ import { ScreenSwitcher, type ScreenSources } from './navigation/screen_switcher
 import { registerPlugins } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { appTheme, ThemeContext } from './theme/app_theme';
+import { ParsedColors } from './theme/parsed_colors';
 import { debugLog } from './utils/log';
 
 export { registerPlugins };
@@ -40,7 +41,8 @@ export function MyApp() {
         <ScreenSwitcher
           screens={SCREENS}
           initialRouteName="SplashScreen"
-          background={appTheme.colors.background}
+          // The theme's background, as the first frame draws it (ParsedColors).
+          background={ParsedColors.lightGrey}
           log={debugLog}
         />
       </ThemeContext.Provider>

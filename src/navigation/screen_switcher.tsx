@@ -18,6 +18,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ColorValue,
   type HostInstance,
 } from 'react-native';
 
@@ -138,7 +139,7 @@ export interface ScreenSwitcherProps<ParamList extends object> {
   initialRouteName: keyof ParamList & string;
   initialParams?: ParamList[keyof ParamList & string];
   /** The colour behind every screen. */
-  background: string;
+  background: ColorValue;
   log: (line: string) => void;
 }
 
@@ -187,8 +188,9 @@ export function ScreenSwitcher<ParamList extends object>({
 
   const onEntered = useCallback((key: string) => state.entered(key), [state]);
 
+  // The pages fill the parent's view themselves, each placed absolutely: no view of its own.
   return (
-    <View style={styles.fill}>
+    <>
       {pages.map((page, index) => (
         <PageView
           key={page.key}
@@ -198,7 +200,7 @@ export function ScreenSwitcher<ParamList extends object>({
           onEntered={onEntered}
         />
       ))}
-    </View>
+    </>
   );
 }
 
@@ -207,7 +209,7 @@ type Role = 'alone' | 'enter' | 'exit';
 interface PageViewProps {
   page: Page;
   role: Role;
-  background: string;
+  background: ColorValue;
   onEntered: (key: string) => void;
 }
 
@@ -395,5 +397,3 @@ function useScreenReaderArrival(
     [moveIfDue],
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, type ColorValue } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { ParsedColors } from '../theme/parsed_colors';
 import { cubicBezier, linear } from '../theme/easing';
+import { PlainView } from '../theme/plain_view';
 
 export const PIXEL_START_OPACITY = 0.3;
 export const PIXEL_RISE_MS = 800;
@@ -12,8 +13,8 @@ export const PIXEL_LAG_MS = 400;
 const FRAME_MS = 1000 / 60;
 
 /** Squares whose delay is a multiple of 400 ms are teal, the others gold. */
-export function pixelBoxColor(delayMs: number): string {
-  return delayMs % 400 === 0 ? Colors.darkTeal : Colors.gold;
+export function pixelBoxColor(delayMs: number): ColorValue {
+  return delayMs % 400 === 0 ? ParsedColors.darkTeal : ParsedColors.gold;
 }
 
 export interface OpacityCurve {
@@ -102,7 +103,7 @@ export function PixelBox({ delayMs }: { delayMs: number }) {
   const backgroundColor = pixelBoxColor(delayMs);
   if (!opacity) {
     return (
-      <View
+      <PlainView
         testID="pixel-box"
         style={[styles.square, { backgroundColor, opacity: PIXEL_START_OPACITY }]}
       />

@@ -220,7 +220,7 @@ describe('SplashScreen', () => {
     expect(typeof content === 'object' && StyleSheet.flatten(content.props.style).paddingTop).toBe(
       TEST_INSETS.top + 40,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('splash-safe-area').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('splash-gradient').props.style)).toMatchObject({
       paddingTop: TEST_INSETS.top,
       paddingBottom: TEST_INSETS.bottom,
       paddingLeft: TEST_INSETS.left,
@@ -236,11 +236,12 @@ describe('SplashScreen', () => {
       const style = StyleSheet.flatten(screen.getByText(text).props.style);
       expect({ ...style, color: argb(style.color) }).toMatchObject(look);
     }
-    expect(screen.UNSAFE_getByType(ProgressRing).props).toMatchObject({
+    const ring = screen.UNSAFE_getByType(ProgressRing).props;
+    expect({ strokeWidth: ring.strokeWidth, color: argb(ring.color) }).toEqual({
       strokeWidth: 3,
-      color: '#FFFFFF',
+      color: 'ffffffff',
     });
-    expect(screen.UNSAFE_getByType(ProgressRing).props.progress).toBeUndefined();
+    expect(ring.progress).toBeUndefined();
 
     // Hidden from the screen reader, so the query must ask for hidden elements too.
     const squares = screen

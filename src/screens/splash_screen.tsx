@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ServiceAddresses } from '../config/app_config';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { httpClient } from '../platform';
-import { Colors } from '../theme/colors';
+import { ParsedColors } from '../theme/parsed_colors';
 import { safeAreaPadding } from '../theme/insets';
 import { PlainText } from '../theme/plain_text';
+import { PlainView } from '../theme/plain_view';
 import { ProgressRing } from '../theme/progress_ring';
 import { useSafeAreaInsets } from '../theme/safe_area';
 import { ScrollArea } from '../theme/scroll_area';
@@ -54,46 +55,50 @@ export function SplashScreen({ navigation }: ScreenProps<RootStackParamList, 'Sp
     // Light status bar icons over the green come with the app's theme from the launch on
     // (expo-status-bar's config plugin): the first frame needs none of the status bar's code.
     // The gradient is the screen itself, and the block's items sit in the scroll area's content,
-    // which centres them as one: fewer native views in the first frame, the same layout.
+    // which centres them as one: fewer native views in the first frame, the same layout. The
+    // safe area is the gradient's own padding: its fill is placed absolutely, over the padding.
     <LinearGradient
       testID="splash-gradient"
-      colors={[Colors.green, Colors.darkTeal]}
+      colors={[ParsedColors.green, ParsedColors.darkTeal]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.screen}
+      style={[styles.screen, safeAreaPadding(insets)]}
     >
-      <View testID="splash-safe-area" style={[styles.safeArea, safeAreaPadding(insets)]}>
-        <ScrollArea
-          testID="splash-scroll"
-          // The status bar's height once more, and 40, above the block.
-          contentContainerStyle={[styles.block, { paddingTop: insets.top + 40 }]}
+      <ScrollArea
+        testID="splash-scroll"
+        // The status bar's height once more, and 40, above the block.
+        contentContainerStyle={[styles.block, { paddingTop: insets.top + 40 }]}
+      >
+        {/* Decoration: the screen reader passes over the squares. */}
+        <PlainView
+          style={styles.pixelRow}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
         >
-          {/* Decoration: the screen reader passes over the squares. */}
-          <View
-            style={styles.pixelRow}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
-          </View>
-          {/* The gaps are margins rather than views of their own: fewer views to draw. */}
-          <PlainText style={styles.title}>Kavira</PlainText>
-          <PlainText style={styles.subtitle}>Earn Money with WhatsApp</PlainText>
-          <ProgressRing color={Colors.white} strokeWidth={3} style={styles.ring} />
-          <PlainText style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</PlainText>
-        </ScrollArea>
-      </View>
+          {PIXEL_DELAYS_MS.map((delay) => state.buildPixelBox(delay))}
+        </PlainView>
+        {/* The gaps are margins rather than views of their own: fewer views to draw. */}
+        <PlainText style={styles.title}>Kavira</PlainText>
+        <PlainText style={styles.subtitle}>Earn Money with WhatsApp</PlainText>
+        <ProgressRing color={ParsedColors.white} strokeWidth={3} style={styles.ring} />
+        <PlainText style={styles.buildStamp}>{'\u{1F4F1} Build: 2026-09-13 22:30'}</PlainText>
+      </ScrollArea>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.green },
-  safeArea: { flex: 1 },
+  screen: { flex: 1, backgroundColor: ParsedColors.green },
   block: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   pixelRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
-  title: { marginTop: 20, color: Colors.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
-  subtitle: { marginTop: 10, color: Colors.whiteAlpha179, fontSize: 14 },
+  title: {
+    marginTop: 20,
+    color: ParsedColors.white,
+    fontSize: 32,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
+  subtitle: { marginTop: 10, color: ParsedColors.whiteAlpha179, fontSize: 14 },
   ring: { marginVertical: 40 },
-  buildStamp: { color: Colors.whiteAlpha179, fontSize: 12 },
+  buildStamp: { color: ParsedColors.whiteAlpha179, fontSize: 12 },
 });

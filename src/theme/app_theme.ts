@@ -19,7 +19,7 @@ export const appTheme: AppTheme = {
   dark: false,
   colors: {
     primary: Colors.primary,
-    background: 'rgb(242, 242, 242)',
+    background: Colors.lightGrey,
     card: 'rgb(255, 255, 255)',
     text: 'rgb(28, 28, 30)',
     border: 'rgb(216, 216, 216)',

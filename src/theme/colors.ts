@@ -20,4 +20,6 @@ export const Colors = {
   blackAlpha179: '#000000B3',
   /** Fully transparent black (0x00000000). */
   transparent: '#00000000',
+  /** Material's light grey, the theme's background: rgb(242, 242, 242) (0xFFF2F2F2). */
+  lightGrey: '#F2F2F2',
 } as const;

@@ -2,9 +2,10 @@
 // whose stroke is dashed to the fraction, at every fraction, at a phone's pixel density.
 import { render, screen } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ColorValue, type ViewStyle } from 'react-native';
 
 import { describeInChromium, launchChromium } from '../../jest/chromium';
+import { argb } from '../../jest/colors';
 import { Colors } from './colors';
 import { ProgressRing, RING_SIZE } from './progress_ring';
 
@@ -12,6 +13,14 @@ import { ProgressRing, RING_SIZE } from './progress_ring';
 interface Rendered {
   props: { style?: unknown };
   children: (Rendered | string)[] | null;
+}
+
+/** A colour as react-native-web writes it, whichever form it is given in: rgba() of its parse. */
+function cssColor(color: ColorValue | undefined): string {
+  const [a, r, g, b] = argb(color)
+    .match(/../g)!
+    .map((pair) => parseInt(pair, 16));
+  return `rgba(${r},${g},${b},${(a! / 255).toFixed(2)})`;
 }
 
 /** CSS for the style of one rendered view, as react-native-web writes it. */
@@ -24,10 +33,10 @@ function css(style: ViewStyle): string {
     }
   }
   if (style.borderWidth !== undefined) {
-    rules.push(`border: ${px(style.borderWidth)} solid ${String(style.borderColor)}`);
+    rules.push(`border: ${px(style.borderWidth)} solid ${cssColor(style.borderColor)}`);
   }
   if (style.borderLeftColor !== undefined) {
-    rules.push(`border-left-color: ${String(style.borderLeftColor)}`);
+    rules.push(`border-left-color: ${cssColor(style.borderLeftColor)}`);
   }
   if (style.overflow === 'hidden') rules.push('overflow: hidden');
   const turn = (style.transform as { rotate?: string }[] | undefined)?.find((t) => t.rotate);

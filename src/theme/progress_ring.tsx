@@ -1,7 +1,9 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, type ColorValue, type ViewStyle } from 'react-native';
 
+import { ParsedColors } from './parsed_colors';
 import { linear } from './easing';
+import { PlainView } from './plain_view';
 
 /** Material's default diameter for a circular progress indicator. */
 export const RING_SIZE = 36;
@@ -9,7 +11,7 @@ export const RING_SIZE = 36;
 const TURN_MS = 1333;
 
 export interface ProgressRingProps {
-  color: string;
+  color: ColorValue;
   strokeWidth: number;
   /** Fraction done, 0 to 1; leave it out for a ring that spins without an end. */
   progress?: number;
@@ -31,7 +33,7 @@ export function ProgressRing({
   const determinate = progress !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, progress)) : 0;
   return (
-    <View
+    <PlainView
       testID={testID}
       accessible
       accessibilityRole="progressbar"
@@ -42,13 +44,13 @@ export function ProgressRing({
       style={[style, { width: size, height: size }]}
     >
       {determinate ? (
-        <View style={StyleSheet.absoluteFill}>
+        <PlainView style={StyleSheet.absoluteFill}>
           <RingArc fraction={fraction} size={size} strokeWidth={strokeWidth} color={color} />
-        </View>
+        </PlainView>
       ) : (
         <Spinning style={spinnerStyle(size, strokeWidth, color)} />
       )}
-    </View>
+    </PlainView>
   );
 }
 
@@ -65,7 +67,7 @@ export function ringArcStyles(
   fraction: number,
   size: number,
   strokeWidth: number,
-  color: string,
+  color: ColorValue,
 ): ViewStyle[][] {
   const half = size / 2;
   const clamped = Math.min(1, Math.max(0, fraction));
@@ -113,10 +115,10 @@ function RingArc({
   fraction: number;
   size: number;
   strokeWidth: number;
-  color: string;
+  color: ColorValue;
 }) {
   const nest = (styles: ViewStyle[]): ReactNode =>
-    styles.length === 0 ? null : <View style={styles[0]}>{nest(styles.slice(1))}</View>;
+    styles.length === 0 ? null : <PlainView style={styles[0]}>{nest(styles.slice(1))}</PlainView>;
   return (
     <>
       {ringArcStyles(fraction, size, strokeWidth, color).map((part, index) => (
@@ -130,7 +132,7 @@ function RingArc({
  * The spinning arc, three quarters of a ring, as one view: a ring whose left border is clear.
  * Borders of one width meet on the diagonals, so the arc ends on radii, as a stroked arc does.
  */
-export function spinnerStyle(size: number, strokeWidth: number, color: string): ViewStyle {
+export function spinnerStyle(size: number, strokeWidth: number, color: ColorValue): ViewStyle {
   return {
     position: 'absolute',
     top: 0,
@@ -140,7 +142,7 @@ export function spinnerStyle(size: number, strokeWidth: number, color: string): 
     borderRadius: size / 2,
     borderWidth: strokeWidth,
     borderColor: color,
-    borderLeftColor: 'transparent',
+    borderLeftColor: ParsedColors.transparent,
   };
 }
 
@@ -170,7 +172,7 @@ function Spinning({ style }: { style: ViewStyle }) {
     return () => loop.stop();
   }, []);
 
-  if (!turn) return <View style={style} />;
+  if (!turn) return <PlainView style={style} />;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return <Animated.View style={[style, { transform: [{ rotate }] }]} />;
 }

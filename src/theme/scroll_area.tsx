@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import ScrollViewNativeComponent from 'react-native/Libraries/Components/ScrollView/ScrollViewNativeComponent';
+
+import { PlainView } from './plain_view';
 
 export interface ScrollAreaProps {
   testID?: string;
@@ -19,9 +21,9 @@ export function ScrollArea({ testID, contentContainerStyle, children }: ScrollAr
   return (
     <ScrollViewNativeComponent testID={testID} style={styles.area}>
       {/* As ScrollView's: never flattened away, since the native scroll view measures it. */}
-      <View collapsable={false} style={contentContainerStyle}>
+      <PlainView collapsable={false} style={contentContainerStyle}>
         {children}
-      </View>
+      </PlainView>
     </ScrollViewNativeComponent>
   );
 }
