@@ -1,6 +1,7 @@
 // Stand-in for Android's IntentAndroid module under React Native's real Linking, so that our own
 // Android launcher runs in tests. Which addresses some app claims is set per test; a query or an
 // open can be made to fail on demand. Every call reaches `calls` with its mode, in order.
+import { toSafeString } from '../scripts/road/native/android_uri';
 import type { LaunchMode, UrlLauncher } from '../src/platform/url_launcher';
 
 export type LauncherCall =
@@ -25,87 +26,6 @@ function isClaimed(url: string): boolean {
 function normalizeScheme(url: string): string {
   const colon = url.indexOf(':');
   return colon < 0 ? url : url.slice(0, colon).toLowerCase() + url.slice(colon);
-}
-
-/** UTF-8 bytes as text; each ill-formed part becomes one U+FFFD, as the decoder's REPLACE does. */
-function utf8(bytes: readonly number[]): string {
-  return new TextDecoder().decode(new Uint8Array(bytes));
-}
-
-/**
- * `Uri.decode`, libcore's `UriCodec.decode` without failing: an escape whose digit is not hex
- * gives U+FFFD and still its byte so far; one cut off by the end gives U+FFFD and ends the text.
- */
-function uriDecode(text: string): string {
-  let out = '';
-  let bytes: number[] = [];
-  const flush = () => {
-    if (bytes.length > 0) out += utf8(bytes);
-    bytes = [];
-  };
-  for (let i = 0; i < text.length;) {
-    const c = text.charAt(i++);
-    if (c !== '%') {
-      flush();
-      out += c;
-      continue;
-    }
-    let value = 0;
-    for (let j = 0; j < 2; j++) {
-      if (i >= text.length) {
-        flush();
-        return `${out}\uFFFD`;
-      }
-      const digit = /[0-9a-f]/i.test(text.charAt(i)) ? parseInt(text.charAt(i), 16) : -1;
-      i++;
-      if (digit < 0) {
-        flush();
-        out += '\uFFFD';
-        break;
-      }
-      value = value * 16 + digit;
-    }
-    bytes.push(value);
-  }
-  flush();
-  return out;
-}
-
-/** Schemes whose data `Uri.toSafeString` masks character by character. */
-const MASKED_SCHEMES = ['tel', 'sip', 'sms', 'smsto', 'mailto', 'nfc'];
-
-/**
- * `Uri.parse(url).toSafeString()` as Android 14 writes it (`android/net/Uri.java`, StringUri's
- * parts): the scheme, then for the masked schemes every character but '-', '@' and '.' as 'x',
- * and for the others only "//", host and port, and "/..." for whatever else there is.
- */
-function toSafeString(url: string): string {
-  const ssi = url.indexOf(':');
-  if (ssi < 0) return '';
-  const scheme = url.slice(0, ssi);
-  const fsi = url.indexOf('#', ssi);
-  if (MASKED_SCHEMES.includes(scheme.toLowerCase())) {
-    const ssp = uriDecode(fsi < 0 ? url.slice(ssi + 1) : url.slice(ssi + 1, fsi));
-    return `${scheme}:${ssp.replace(/[^-@.]/g, 'x')}`;
-  }
-  const hierarchical = url.charAt(ssi + 1) === '/';
-  let authority: string | null = null;
-  if (hierarchical && url.charAt(ssi + 2) === '/') {
-    const end = url.slice(ssi + 3).search(/[/\\?#]/);
-    authority = end < 0 ? url.slice(ssi + 3) : url.slice(ssi + 3, ssi + 3 + end);
-  }
-  let out = `${scheme}:`;
-  if (authority !== null) {
-    // The port: the digits after the last ':', if only digits follow it.
-    const port = /:(\d*)$/.exec(authority);
-    const host = authority.slice(authority.lastIndexOf('@') + 1, port ? port.index : undefined);
-    const number = port && port[1] !== '' ? Number(port[1]) : -1;
-    out += `//${uriDecode(host)}`;
-    if (number >= 0 && number <= 2147483647) out += `:${number}`;
-  }
-  // A path is there whenever the part after the scheme begins with '/'.
-  if (authority !== null || hierarchical) out += '/...';
-  return out;
 }
 
 /**

@@ -13,6 +13,7 @@ const NATIVE_FILES = [
   'core.js',
   'fabric.js',
   'animated.js',
+  'android_uri.js',
   'linking.js',
   'secure_store.js',
   'network.js',

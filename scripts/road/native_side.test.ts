@@ -201,7 +201,7 @@ describe("the native side's own fields on the road object", () => {
     it('gives the text the Jest stand-in gives, flg= and all, for every address', async () => {
       const urls = [...KNOWN, ...generated];
       const result = await run('refused opens', {
-        files: ['clock.js', 'core.js', 'linking.js'],
+        files: ['clock.js', 'core.js', 'android_uri.js', 'linking.js'],
         scenario: { installed: [], urls },
         script: `road.scenario.urls.forEach((url, i) =>
           settle(String(i), road.core.turbo.IntentAndroid.openURL(url)));`,
