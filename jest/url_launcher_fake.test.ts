@@ -1,7 +1,7 @@
 // The IntentAndroid stand-in refuses an address no app takes with the text Android gives:
 // IntentModule.kt's "Could not open URL", then the ActivityNotFoundException's message, which is
 // `Intent.toString()` with the data as `Uri.toSafeString()` writes it and the new-task flag.
-import { intentAndroidNative } from './url_launcher_fake';
+import { intentAndroidNative, urlLauncherFake } from './url_launcher_fake';
 
 /** Addresses, and how their data shows in the message. */
 const REFUSED_DATA: readonly (readonly [string, string])[] = [
@@ -34,5 +34,22 @@ describe('a refused openURL', () => {
         `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
       ),
     );
+  });
+});
+
+// IntentModule.kt's canOpenURL asks `resolveActivity`, which on Android 11 and later sees only the
+// apps the manifest's <queries> name; openURL's `startActivity` reaches every app.
+describe('package visibility', () => {
+  it.each([
+    ['whatsapp://send', true],
+    ['http://example.com/', true],
+    ['https://example.com/', true],
+    ['zxing://scan/', false],
+    ['market://details?id=x', false],
+    ['tel:+15551234567', true],
+  ])('%s: can-open says %s, and an open goes through', async (url, visible) => {
+    urlLauncherFake.claim(url);
+    await expect(intentAndroidNative.canOpenURL(url)).resolves.toBe(visible);
+    await expect(intentAndroidNative.openURL(url.toLowerCase())).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // Stand-in for Android's IntentAndroid module under React Native's real Linking, so that our own
 // Android launcher runs in tests. Which addresses some app claims is set per test; a query or an
 // open can be made to fail on demand. Every call reaches `calls` with its mode, in order.
+import { QUERIED_SCHEMES } from '../plugins/with_android_queries';
 import { toSafeString } from '../scripts/road/native/android_uri';
 import type { LaunchMode, UrlLauncher } from '../src/platform/url_launcher';
 
@@ -20,6 +21,16 @@ const UNCLAIMABLE = /^intent:/i;
 
 function isClaimed(url: string): boolean {
   return !UNCLAIMABLE.test(url) && claimed.some((prefix) => url.startsWith(prefix));
+}
+
+/**
+ * Package visibility (Android 11 and later): `resolveActivity`, which `canOpenURL` asks, sees only
+ * the apps the manifest's `<queries>` name, matched by the scheme as written. `startActivity`,
+ * behind `openURL`, is not filtered.
+ */
+function isVisible(url: string): boolean {
+  const colon = url.indexOf(':');
+  return (QUERIED_SCHEMES as readonly string[]).includes(colon < 0 ? '' : url.slice(0, colon));
 }
 
 /** `Uri.normalizeScheme()`: the scheme, the text before the first colon, in lower case. */
@@ -58,7 +69,7 @@ export const intentAndroidNative = {
     nativeCalls.push({ method: 'canOpenURL', url });
     const failure = takeFailure('canOpenURL') ?? invalid(url);
     if (failure !== undefined) throw failure;
-    return isClaimed(url);
+    return isClaimed(url) && isVisible(url);
   },
   async openURL(url: string): Promise<void> {
     nativeCalls.push({ method: 'openURL', url });

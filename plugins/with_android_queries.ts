@@ -1,7 +1,10 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-/** Schemes whose handlers the URL launcher must be able to see on Android 11 and later. */
-export const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'https'] as const;
+/**
+ * Schemes whose handlers the URL launcher must be able to see on Android 11 and later: its
+ * can-open query sees no other app. Both web schemes, since a page may open either outside.
+ */
+export const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'http', 'https'] as const;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Queries = NonNullable<Manifest['manifest']['queries']>[number];

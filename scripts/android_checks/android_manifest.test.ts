@@ -81,7 +81,7 @@ describe('the queries plug-in and the Android project check', () => {
     const schemes = manifest.manifest.queries.flatMap((q) =>
       (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'])),
     );
-    expect(schemes.sort()).toEqual(['https', 'mailto', 'sms', 'tel', 'whatsapp']);
+    expect(schemes.sort()).toEqual(['http', 'https', 'mailto', 'sms', 'tel', 'whatsapp']);
   });
 
   it.each<
@@ -105,7 +105,7 @@ describe('the queries plug-in and the Android project check', () => {
       'a missing query',
       (m) => (m.manifest.queries = []),
       strings('Kavira'),
-      /lacks VIEW intents for whatsapp, tel, mailto, sms, https/,
+      /lacks VIEW intents for whatsapp, tel, mailto, sms, http, https/,
     ],
     ['the theme left to the system', () => {}, strings('Kavira', 'automatic'), /light theme/],
     [

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { QUERIED_SCHEMES } from '../../plugins/with_android_queries';
 import { appManifest, exportAndroidBundle } from '../common/android_export';
 
 /** The native side, one module a file, in the order they are put before the bundle. */
@@ -50,6 +51,7 @@ function prelude(data: RunData, manifest: object): string {
 globalThis.__road = {
   scenario: ${JSON.stringify(data)},
   manifest: ${JSON.stringify(manifest)},
+  queried: ${JSON.stringify(QUERIED_SCHEMES)},
   lines: [], warnings: [], errors: [],
   vm: { setTimeout: globalThis.setTimeout, print: globalThis.print, now: Date.now },
 };

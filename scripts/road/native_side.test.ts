@@ -143,6 +143,28 @@ describe("the native side's own fields on the road object", () => {
       });
     });
   });
+  it("React Native's Linking (IntentModule.kt): can-open sees only the queried apps, an open every app", async () => {
+    const urls = ['whatsapp://send', 'http://a.test/', 'zxing://scan/', 'market://details?id=x'];
+    const result = await run('package visibility', {
+      files: ['clock.js', 'core.js', 'android_uri.js', 'linking.js'],
+      scenario: { installed: ['whatsapp', 'http', 'zxing', 'market'] },
+      script: `${JSON.stringify(urls)}.forEach((url) => {
+        settle('can ' + url, road.core.turbo.IntentAndroid.canOpenURL(url));
+        settle('open ' + url, road.core.turbo.IntentAndroid.openURL(url));
+      });`,
+    });
+    expect(result.fatal).toEqual([]);
+    expect(result.report).toEqual({
+      'can whatsapp://send': { value: true },
+      'can http://a.test/': { value: true },
+      'can zxing://scan/': { value: false },
+      'can market://details?id=x': { value: false },
+      'open whatsapp://send': { value: true },
+      'open http://a.test/': { value: true },
+      'open zxing://scan/': { value: true },
+      'open market://details?id=x': { value: true },
+    });
+  });
   describe("React Native's Linking (IntentModule.kt): a refused openURL", () => {
     // Addresses a page may hand on, and what fast-check makes of their parts.
     const KNOWN = [

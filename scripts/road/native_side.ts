@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { QUERIED_SCHEMES } from '../../plugins/with_android_queries';
 import { compile, spawnTool } from '../common/hermes_compile';
 
 /** A run of a script: what it put into `report`, what was still scheduled, what threw. */
@@ -60,7 +61,8 @@ export async function runNativeScript(
   );
   const source = [
     PRELUDE,
-    `globalThis.__road = { scenario: ${JSON.stringify(native.scenario)}, lines: [], warnings: [],
+    `globalThis.__road = { scenario: ${JSON.stringify(native.scenario)},
+      queried: ${JSON.stringify(QUERIED_SCHEMES)}, lines: [], warnings: [],
       errors: [], fatal: [], vm: { setTimeout: globalThis.setTimeout, print: globalThis.print,
       now: Date.now } };`,
     `(function (road) {

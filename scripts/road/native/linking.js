@@ -15,6 +15,13 @@
     return /[/?#]/.test(head) ? null : head;
   }
 
+  /**
+   * Package visibility (Android 11 and later): `resolveActivity`, behind `canOpenURL`, sees only
+   * the apps the manifest's `<queries>` name, by the scheme as written; `startActivity` is not
+   * filtered.
+   */
+  const visible = (scheme) => scheme !== null && road.queried.indexOf(scheme) >= 0;
+
   function claimed(scheme) {
     if (scheme === null || scheme === 'intent') return false;
     return road.scenario.installed.indexOf(scheme) >= 0;
@@ -51,7 +58,8 @@
     canOpenURL(url) {
       return new Promise((resolve, reject) => {
         if (!url) return answer(reject, new Error('Invalid URL: ' + url), 'can open');
-        answer(resolve, claimed(schemeOf(url)), 'can open ' + url);
+        const scheme = schemeOf(url);
+        answer(resolve, claimed(scheme) && visible(scheme), 'can open ' + url);
       });
     },
     openURL(url) {
