@@ -6,6 +6,7 @@ import { webViewMock } from '../../__mocks__/react-native-webview';
 import { capturedLogPerTest } from '../../jest/captured_log';
 import { NO_NAVIGATOR } from '../../jest/no_navigator';
 import { linesWithToken } from '../../jest/token_leak_check';
+import { nodeUrl } from '../../jest/url_parsers';
 import { urlLauncherFake } from '../../jest/url_launcher_fake';
 import { androidRegistrations, registerPlugins, resetPluginsForTests } from '../platform';
 import type {
@@ -566,11 +567,21 @@ describe('a window, whatever its target', () => {
     return parsed.origin === SERVICE ? 'loadInPlace' : 'openOutside';
   }
 
+  /** Whether the phone's parser (the global URL) and the web view's give the same host, if both read it. */
+  function hostsReadAlike(url: string): boolean {
+    if (!URL.canParse(url) || !nodeUrl.canParse(url))
+      return URL.canParse(url) === nodeUrl.canParse(url);
+    return new URL(url).hostname === new nodeUrl(url).hostname;
+  }
+
   it("loads in place exactly the service's origin, opens other origins outside, drops the rest", async () => {
     await fc.assert(
       fc.asyncProperty(target, async (url) => {
         // An app link that is no address fails its launch on purpose, uncaught: not this case.
         fc.pre(expected(url) !== 'prevent' || URL.canParse(url));
+        // A host the phone's parser and the web view's read apart (`%A0`, full-width letters) is
+        // the host rule's own case, in address_parsers.test.ts.
+        fc.pre(hostsReadAlike(url));
         urlLauncherFake.reset();
         // A browser, which takes every web address.
         urlLauncherFake.claim('https:', 'http:');
