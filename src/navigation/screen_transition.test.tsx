@@ -286,7 +286,8 @@ describe('a screen replaced', () => {
         first: { component: leadingTo('first', 'AdGuidePage', { preloadedConfig: {} }) },
       });
       press('first');
-      await screen.findByText('Login', { includeHiddenElements: true });
+      await flush();
+      screen.getByText('Login', { includeHiddenElements: true });
       endRuns();
       fireEvent.press(screen.getByText('Login'));
       fireEvent.press(screen.getByText('Start Earning Now'));
@@ -413,9 +414,8 @@ describe('the screen reader', () => {
       first: { component: leadingTo('first', 'AdGuidePage', { preloadedConfig: { title: 'x' } }) },
     });
     press('first');
-    const headline = await screen.findByText('Ready to Start Earning?', {
-      includeHiddenElements: true,
-    });
+    await flush();
+    const headline = screen.getByText('Ready to Start Earning?', { includeHiddenElements: true });
     // Android's Text is not accessible unless told.
     expect(headline.props).toMatchObject({ accessible: true, accessibilityRole: 'header' });
   });

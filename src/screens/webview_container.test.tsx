@@ -61,7 +61,8 @@ const log = capturedLogPerTest();
 describe('WebViewContainer', () => {
   it('sets up the web view with every setting the pages rely on and requests its page', async () => {
     renderContainer('index.html');
-    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+    await flush();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(webView()).toMatchObject({
       source: { uri: 'https://kavira.test/index.html' },
       originWhitelist: ['*'],
@@ -95,7 +96,8 @@ describe('WebViewContainer', () => {
     ['Dashboard.html', false],
   ])('on %s shows the title bar: %s', async (pagePath, shown) => {
     renderContainer(pagePath);
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     expect(screen.queryByText('控制台') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown);
     // Its icon comes with the bar, in the font the app embeds: nothing loads it later.
@@ -115,7 +117,8 @@ describe('WebViewContainer', () => {
 
   it('reloads the page shown now, through re-renders, without requesting its first page again', async () => {
     const { rerender } = renderContainer('user-dashboard.html');
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     await call('onShouldStartLoadWithRequest', {}, { url: 'https://kavira.test/links.html' });
     await call('onLoadStart', { url: 'https://kavira.test/links.html' });
     // Another theme builds the screen again.
@@ -138,7 +141,8 @@ describe('WebViewContainer', () => {
 
   it('logs page start and finish with the address', async () => {
     renderContainer('index.html');
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     await call('onLoadStart', { url: 'https://kavira.test/index.html' });
     await call('onLoad', { url: 'https://kavira.test/index.html' });
     expect(log.lines).toEqual([
@@ -158,7 +162,8 @@ describe('WebViewContainer', () => {
     'reports failure %i in three lines and keeps the web view own error page',
     async (code, description, kind) => {
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       const preventDefault = jest.fn();
       await call(
         'onError',
@@ -183,7 +188,8 @@ describe('WebViewContainer', () => {
     'reports a failed handshake of %s with the code -11, the library number in the text',
     async (_, handler, code, description) => {
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       await call(
         handler,
         { code, description, url: 'https://cdn.example/a.png' },
@@ -202,7 +208,8 @@ describe('WebViewContainer', () => {
   it('keeps app-scheme links out and hands them to Android after answering', async () => {
     urlLauncherFake.claim('tel:');
     renderContainer('index.html');
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
 
     expect(decide({ url: 'https://kavira.test/links.html' })).toBe(true);
@@ -227,7 +234,8 @@ describe('WebViewContainer', () => {
 
   it('stores the token of a login message from its own pages, and only from them', async () => {
     renderContainer('user-login.html');
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     const login = '{"type":"LOGIN_SUCCESS","token":"kavira-demo-token"}';
     await call('onMessage', {
       data: '{"type":"LOGIN_SUCCESS","token":"planted"}',
@@ -296,7 +304,8 @@ describe('WebViewContainer', () => {
       ],
     ])('%s', async (_, steps, lines) => {
       renderContainer('user-login.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       for (const step of steps) {
         if ('message' in step) {
           await call('onMessage', { data: step.message, url: 'https://kavira.test' });
@@ -317,7 +326,8 @@ describe('WebViewContainer', () => {
   it('opens WhatsApp through its chain on the open message', async () => {
     urlLauncherFake.claim('whatsapp:');
     renderContainer('index.html');
-    await screen.findByTestId('web-view');
+    await flush();
+    screen.getByTestId('web-view');
     await call('onMessage', { data: 'OPEN_WHATSAPP', url: 'https://kavira.test' });
     await flush();
     expect(urlLauncherFake.calls).toEqual([
@@ -403,7 +413,8 @@ describe('WebViewContainer', () => {
       urlLauncherFake.claim('tel:', 'https://partner.example', 'http://kavira.test');
       urlLauncherFake.claim('https://kavira.test:', 'https://kavira.test.', 'https://kavira.test@');
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       await openWindow(url);
       await flush();
       expect(log.lines).toEqual([`🔗 导航请求: ${url}`, ...lines]);
@@ -414,7 +425,8 @@ describe('WebViewContainer', () => {
 
     it("loads a window of the service's own origin in place, decided once", async () => {
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       const target = 'https://KAVIRA.test:443/offer?id=1';
       await openWindow(target);
       expect(webViewMock.handles).toHaveLength(1);
@@ -430,7 +442,8 @@ describe('WebViewContainer', () => {
     it('refuses windows past the limit, with one line, and lets scripts open no more', async () => {
       urlLauncherFake.claim('https://partner.example');
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       // Every window counts, whatever becomes of it.
       for (let i = 1; i <= WINDOW_LIMIT; i++) {
         await openWindow(
@@ -458,7 +471,8 @@ describe('WebViewContainer', () => {
 
     it('lets only the very next navigation through undecided', async () => {
       renderContainer('index.html');
-      await screen.findByTestId('web-view');
+      await flush();
+      screen.getByTestId('web-view');
       await openWindow('https://kavira.test/a');
       const decide = webView().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
       expect(decide({ url: 'tel://1' })).toBe(false);
@@ -476,7 +490,8 @@ describe('WebViewContainer', () => {
 
     it('still shows the page and stores a login', async () => {
       renderContainer('user-login.html');
-      expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+      await flush();
+      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
       await call('onMessage', {
         data: '{"type":"LOGIN_SUCCESS","token":"kavira-demo-token"}',
         url: 'https://kavira.test',
@@ -502,7 +517,8 @@ describe('WebViewContainer', () => {
 
   it('pads the page above the on-screen keyboard', async () => {
     renderContainer('index.html');
-    const body = await screen.findByTestId('web-view-screen');
+    await flush();
+    const body = screen.getByTestId('web-view-screen');
     const bottomPadding = () =>
       StyleSheet.flatten(screen.getByTestId('web-view-screen').props.style).paddingBottom;
     await act(async () => {
