@@ -7,7 +7,9 @@ import type { Colors } from './colors';
  * passes through unchanged, so the native side gets the same colours. That parser builds a dozen
  * regular expressions the first time it reads a string, a cost the first frame would otherwise
  * pay. Written out rather than worked out at start-up, which costs the start-up too; a test
- * checks each against its written form.
+ * checks each against its written form. This holds while React Native's `enableNativeCSSParsing`
+ * flag is off, as it is in 0.86: with it on, style values reach Android unparsed, and a number
+ * there would be read as 0xAARRGGBB.
  */
 const PARSED = {
   primary: 0x3f51b5ff,
