@@ -8,8 +8,8 @@ import type { Colors } from './colors';
  * regular expressions the first time it reads a string, a cost the first frame would otherwise
  * pay. Written out rather than worked out at start-up, which costs the start-up too; a test
  * checks each against its written form. This holds while React Native's `enableNativeCSSParsing`
- * flag is off, as it is in 0.86: with it on, style values reach Android unparsed, and a number
- * there would be read as 0xAARRGGBB.
+ * flag is off, as it is in 0.86: with it on, style values reach Android unparsed, and these
+ * numbers, in 0xRRGGBBAA, must be checked against how its native side reads a number.
  */
 const PARSED = {
   primary: 0x3f51b5ff,
