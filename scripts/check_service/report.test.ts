@@ -28,6 +28,16 @@ describe('scrubToken and printable', () => {
     expect(scrubToken(text, token)).toBe(scrubbed);
   });
 
+  // A cut mark may begin inside what matched the token, when the token holds a dot or an ellipsis.
+  it.each<[string, string, string, string]>([
+    ['cut after a dot of its own', 'abc.def.ghi', 'Bearer abc.def...', 'Bearer ******...'],
+    ['cut at its own dots', 'abc...ghi', 'Bearer abc...', 'Bearer ******...'],
+    ['cut at an ellipsis of its own', 'ab-cd…"', 'key ab-cd… more', 'key ******… more'],
+    ['dots after it whole', 'abc.def', 'abc.def...', '******...'],
+  ])('%s', (_, own, text, scrubbed) => {
+    expect(scrubToken(text, own)).toBe(scrubbed);
+  });
+
   it.each<[string, string, string]>([
     ['colours', 'a\u001b[31mred\u001b[0m b', 'ared b'],
     ['a title change', 'x\u001b]0;pwned\u0007y', 'xy'],

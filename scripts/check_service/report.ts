@@ -52,18 +52,24 @@ function scrubUnits(text: string, units: readonly TokenUnit[]): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
+    // Where each matched unit ends: a cut mark may begin inside what matched, when the token
+    // itself holds a dot or an ellipsis ("abc.def..." of "abc.def.ghi").
+    const ends: number[] = [];
     let at = i;
-    let matched = 0;
-    while (matched < units.length) {
-      const next = matchUnit(text, at, units[matched] as TokenUnit);
+    while (ends.length < units.length) {
+      const next = matchUnit(text, at, units[ends.length] as TokenUnit);
       if (next === undefined) break;
       at = next;
-      matched += 1;
+      ends.push(at);
     }
-    const cut = matched > 0 ? CUT_MARK.exec(text.slice(at, at + 5)) : null;
-    if (matched === units.length || cut) {
+    let end = ends.length === units.length ? at : undefined;
+    for (let k = ends.length; end === undefined && k > 0; k--) {
+      const cut = CUT_MARK.exec(text.slice(ends[k - 1], ends[k - 1]! + 5));
+      if (cut) end = ends[k - 1]! + cut[0].length;
+    }
+    if (end !== undefined) {
       out += TOKEN_MASK;
-      i = at + (cut?.[0].length ?? 0);
+      i = end;
       continue;
     }
     out += text[i];
